@@ -1,0 +1,26 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Written by `npm run configure-backend`; without it the app runs against the local emulators.
+const BACKEND_OPTIONS_FILE = path.join(__dirname, 'backend.config.json');
+
+function readBackendOptions(): unknown {
+  if (!fs.existsSync(BACKEND_OPTIONS_FILE)) return undefined;
+  return JSON.parse(fs.readFileSync(BACKEND_OPTIONS_FILE, 'utf8'));
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Quorvalen',
+  slug: 'quorvalen',
+  version: '2.0.0',
+  orientation: 'default',
+  userInterfaceStyle: 'automatic',
+  android: { package: 'com.example.quorvalen' },
+  ios: { bundleIdentifier: 'com.example.quorvalen' },
+  plugins: ['expo-status-bar'],
+  extra: {
+    backendOptions: readBackendOptions(),
+  },
+});

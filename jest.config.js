@@ -1,0 +1,19 @@
+const expoPreset = require('jest-expo/jest-preset');
+
+/** @type {import('jest').Config} */
+module.exports = {
+  preset: 'jest-expo',
+  // The Firebase SDK ships ES modules (some as .mjs) that need Babel too.
+  transform: {
+    ...expoPreset.transform,
+    '\\.mjs$': 'babel-jest',
+  },
+  transformIgnorePatterns: [
+    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|firebase|@firebase))',
+  ],
+  moduleFileExtensions: ['ts', 'tsx', 'js', 'jsx', 'mjs', 'cjs', 'json'],
+  setupFiles: [...expoPreset.setupFiles, '<rootDir>/jest/setup.ts'],
+  globalSetup: '<rootDir>/jest/global-setup.ts',
+  globalTeardown: '<rootDir>/jest/global-teardown.ts',
+  testPathIgnorePatterns: ['/node_modules/', '/dist/'],
+};

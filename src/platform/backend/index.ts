@@ -1,0 +1,2 @@
+export { createFirebaseBackend } from './firebaseBackend';
+export type { BackendClient, DocumentData, DocumentFeed, EmulatorEndpoints } from './types';

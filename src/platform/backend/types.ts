@@ -1,0 +1,22 @@
+import type { BackendOptions } from '../../app/backendOptions';
+
+/** Snapshot data: the document's fields, or undefined when the document does not exist. */
+export type DocumentData = Readonly<Record<string, unknown>> | undefined;
+
+/** A live stream of one document's data; nothing is read before `subscribe`. */
+export type DocumentFeed = {
+  subscribe(onData: (data: DocumentData) => void, onError: (error: Error) => void): void;
+};
+
+export type BackendClient = {
+  initializeBackend(options: BackendOptions): Promise<void>;
+  signInAnonymousUser(): Promise<void>;
+  watchDocument(collection: string, documentId: string): DocumentFeed;
+};
+
+/** Where the local emulators listen; only a demo project ever connects to them. */
+export type EmulatorEndpoints = {
+  readonly host: string;
+  readonly authPort: number;
+  readonly firestorePort: number;
+};

@@ -1,0 +1,46 @@
+import type { WebViewController } from './types';
+
+/** The parts of react-native-webview's handle that the controller drives. */
+export type WebViewHandle = {
+  reload(): void;
+  goBack(): void;
+};
+
+export class DiscardedWebViewError extends Error {
+  constructor() {
+    super('The web view has been discarded.');
+    this.name = 'DiscardedWebViewError';
+  }
+}
+
+/** Binds one view; after `discard` every call does nothing, or fails where an answer is due. */
+export class ViewController implements WebViewController {
+  private view: WebViewHandle | null = null;
+  private canGoBack = false;
+
+  attach(view: WebViewHandle | null): void {
+    this.view = view;
+  }
+
+  discard(): void {
+    this.view = null;
+  }
+
+  /** Follows every navigation state the view reports, in-page history changes included. */
+  readonly followNavigation = (state: { readonly canGoBack: boolean }): void => {
+    this.canGoBack = state.canGoBack;
+  };
+
+  reloadPage(): void {
+    this.view?.reload();
+  }
+
+  goBackInHistory(): void {
+    this.view?.goBack();
+  }
+
+  async canGoBackInHistory(): Promise<boolean> {
+    if (this.view === null) throw new DiscardedWebViewError();
+    return this.canGoBack;
+  }
+}

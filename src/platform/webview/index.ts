@@ -1,0 +1,2 @@
+export { PortWebView } from './PortWebView';
+export type { WebViewController } from './types';
