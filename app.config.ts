@@ -17,8 +17,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   version: '2.0.0',
   orientation: 'default',
   userInterfaceStyle: 'automatic',
-  android: { package: 'com.example.quorvalen' },
-  ios: { bundleIdentifier: 'com.example.quorvalen' },
+  android: { package: 'com.quorvalen.frontapp' },
+  ios: { bundleIdentifier: 'com.quorvalen.frontapp' },
   plugins: ['expo-status-bar'],
   extra: {
     backendOptions: readBackendOptions(),

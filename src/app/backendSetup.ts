@@ -17,7 +17,7 @@ export const demoBackendOptions: BackendOptionRecords = {
     appId: `1:${DEMO_SENDER}:ios:0000000000000000000000`,
     storageBucket: 'demo-quorvalen.appspot.com',
     iosClientId: `${DEMO_SENDER}-demo.apps.googleusercontent.com`,
-    iosBundleId: 'com.example.quorvalen',
+    iosBundleId: 'com.quorvalen.frontapp',
   },
 };
 
