@@ -1,0 +1,122 @@
+import fs from 'node:fs';
+import plist from '@expo/plist';
+
+import type { BackendOptions } from '../../src/app/backendOptions';
+import { BackendConfigError } from './errors';
+
+export type OptionName = keyof BackendOptions;
+export type AndroidOptionName = Exclude<OptionName, 'iosClientId' | 'iosBundleId'>;
+
+// The value as found, plus the key it came from, so problems can point into the file.
+export type RawField = { readonly key: string; readonly value: unknown };
+export type RawOptions<N extends OptionName> = {
+  readonly file: string;
+  readonly fields: Readonly<Record<N, RawField>>;
+};
+
+const DOWNLOAD_HINT = 'Download it from the Firebase console → Project settings → Your apps';
+
+function readText(file: string, platform: string): string {
+  try {
+    return fs.readFileSync(file, 'utf8');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') {
+      throw new BackendConfigError(`${file} was not found. ${DOWNLOAD_HINT} (the ${platform} app).`);
+    }
+    throw new BackendConfigError(`${file} could not be read: ${(error as Error).message}`);
+  }
+}
+
+function isRecord(value: unknown): value is Readonly<Record<string, unknown>> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function at(value: unknown, ...steps: readonly (string | number)[]): unknown {
+  let current = value;
+  for (const step of steps) {
+    if (typeof step === 'number') {
+      current = Array.isArray(current) ? current[step] : undefined;
+    } else {
+      current = isRecord(current) ? current[step] : undefined;
+    }
+  }
+  return current;
+}
+
+function packageNameOf(client: unknown): unknown {
+  return at(client, 'client_info', 'android_client_info', 'package_name');
+}
+
+function chooseClient(file: string, clients: readonly unknown[], packageName: string | undefined): number {
+  const names = clients.map((client) => String(packageNameOf(client))).join(', ');
+  if (packageName !== undefined) {
+    const index = clients.findIndex((client) => packageNameOf(client) === packageName);
+    if (index < 0) {
+      throw new BackendConfigError(`${file} has no Android app with package name "${packageName}" (it has: ${names}).`);
+    }
+    return index;
+  }
+  if (clients.length > 1) {
+    throw new BackendConfigError(
+      `${file} holds ${clients.length} Android apps (${names}); choose one with --android-package <name>.`,
+    );
+  }
+  return 0;
+}
+
+export function readAndroidFile(file: string, packageName?: string): RawOptions<AndroidOptionName> {
+  const text = readText(file, 'Android');
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch (error) {
+    throw new BackendConfigError(`${file} is not valid JSON: ${(error as Error).message}`);
+  }
+  const clients = at(json, 'client');
+  if (!Array.isArray(clients) || clients.length === 0) {
+    throw new BackendConfigError(`${file} lists no Android apps under "client". ${DOWNLOAD_HINT}.`);
+  }
+  const i = chooseClient(file, clients, packageName);
+  const field = (...steps: readonly (string | number)[]): RawField => ({
+    key: steps.map((step) => (typeof step === 'number' ? `[${step}]` : `.${step}`)).join('').slice(1),
+    value: at(json, ...steps),
+  });
+  return {
+    file,
+    fields: {
+      apiKey: field('client', i, 'api_key', 0, 'current_key'),
+      appId: field('client', i, 'client_info', 'mobilesdk_app_id'),
+      messagingSenderId: field('project_info', 'project_number'),
+      projectId: field('project_info', 'project_id'),
+      storageBucket: field('project_info', 'storage_bucket'),
+    },
+  };
+}
+
+export function readIosFile(file: string): RawOptions<OptionName> {
+  const text = readText(file, 'iOS');
+  let dict: unknown;
+  try {
+    dict = plist.parse(text);
+  } catch (error) {
+    throw new BackendConfigError(`${file} is not a valid property list: ${(error as Error).message}`);
+  }
+  // The parser returns odd shapes for broken XML instead of throwing.
+  if (!isRecord(dict)) {
+    throw new BackendConfigError(`${file} is not a valid property list: expected a <dict> at the top.`);
+  }
+  const values = dict;
+  const field = (key: string): RawField => ({ key, value: values[key] });
+  return {
+    file,
+    fields: {
+      apiKey: field('API_KEY'),
+      appId: field('GOOGLE_APP_ID'),
+      messagingSenderId: field('GCM_SENDER_ID'),
+      projectId: field('PROJECT_ID'),
+      storageBucket: field('STORAGE_BUCKET'),
+      iosClientId: field('CLIENT_ID'),
+      iosBundleId: field('BUNDLE_ID'),
+    },
+  };
+}
