@@ -3,10 +3,10 @@ const expoPreset = require('jest-expo/jest-preset');
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',
-  // The Firebase SDK ships ES modules (some as .mjs) that need Babel too.
+  // The Firebase SDK ships ES modules (some as .mjs) that need the same Babel setup.
   transform: {
     ...expoPreset.transform,
-    '\\.mjs$': 'babel-jest',
+    '\\.mjs$': expoPreset.transform['\\.[jt]sx?$'],
   },
   transformIgnorePatterns: [
     '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|firebase|@firebase))',

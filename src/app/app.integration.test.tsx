@@ -1,0 +1,82 @@
+/** @jest-environment ./jest/network-env.js */
+import { screen, waitFor } from '@testing-library/react-native';
+
+import { freePort } from '../../tools/backend/emulators';
+import { startApp, shownAddress, stopApps } from '../../test-support/appUnderTest';
+import { forwardPort } from '../../test-support/portForward';
+import { clearFirestore, deleteConfigField, emulatorEndpoints, useNodeNetwork, writeConfigDocument } from '../../test-support/backend';
+
+useNodeNetwork();
+jest.setTimeout(30_000);
+
+const eventually = { timeout: 10_000 };
+
+let log: jest.SpyInstance;
+beforeEach(async () => {
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  await clearFirestore();
+});
+afterEach(async () => {
+  await stopApps();
+  jest.restoreAllMocks();
+});
+
+describe('the app against the emulators', () => {
+  it('opens the site, follows each change, and goes back to loading when the address is removed', async () => {
+    await writeConfigDocument({ domain: 'https://first.example/', unrelated: true });
+    const { reportError } = await startApp();
+    await waitFor(() => expect(shownAddress()).toBe('https://first.example/'), eventually);
+
+    await writeConfigDocument({ domain: 'https://second.example/' });
+    await waitFor(() => expect(shownAddress()).toBe('https://second.example/'), eventually);
+
+    await deleteConfigField();
+    await waitFor(() => expect(screen.getByText('Loading...')).toBeOnTheScreen(), eventually);
+
+    await writeConfigDocument({ domain: 'https://third.example/' });
+    await waitFor(() => expect(shownAddress()).toBe('https://third.example/'), eventually);
+
+    await writeConfigDocument({ domain: 7 });
+    await waitFor(() => expect(reportError).toHaveBeenCalledWith(expect.any(TypeError)), eventually);
+    expect(shownAddress()).toBe('https://third.example/');
+    expect(log.mock.calls).toEqual([
+      ['https://first.example/'],
+      ['https://second.example/'],
+      ['null'],
+      ['https://third.example/'],
+      ['7'],
+    ]);
+  });
+
+  it('prints exactly one line when the rules refuse the read', async () => {
+    const projectId = 'demo-refused';
+    const { host, firestorePort } = emulatorEndpoints();
+    const rules = await fetch(`http://${host}:${firestorePort}/emulator/v1/projects/${projectId}:securityRules`, {
+      method: 'PUT',
+      body: JSON.stringify({ rules: { files: [{ name: 'firestore.rules', content: "rules_version = '2'; service cloud.firestore { match /databases/{db}/documents { match /{doc=**} { allow read, write: if false; } } }" }] } }),
+    });
+    expect(rules.ok).toBe(true);
+
+    await startApp({ projectId });
+    await waitFor(() => expect(log).toHaveBeenCalled(), eventually);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(log.mock.calls).toEqual([[expect.stringMatching(/^Listen failed: .*permission/i)]]);
+    expect(screen.getByText('Loading...')).toBeOnTheScreen();
+  });
+
+  it('retries a failed sign-in and reads the document only once it has succeeded', async () => {
+    await writeConfigDocument({ domain: 'https://after-sign-in.example/' });
+    const authPort = await freePort();
+    const { reportError } = await startApp({ authPort, signInBackoff: { initialDelayMs: 100, maxDelayMs: 200 } });
+    await waitFor(() => expect(reportError).toHaveBeenCalledTimes(2), eventually);
+    expect(reportError).toHaveBeenCalledWith(expect.objectContaining({ code: 'auth/network-request-failed' }));
+    expect(screen.getByText('Loading...')).toBeOnTheScreen();
+
+    const authEmulator = await forwardPort(authPort, emulatorEndpoints().authPort);
+    try {
+      await waitFor(() => expect(shownAddress()).toBe('https://after-sign-in.example/'), eventually);
+    } finally {
+      await authEmulator.close();
+    }
+  });
+});

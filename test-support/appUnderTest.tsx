@@ -1,0 +1,69 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, render, screen } from '@testing-library/react-native';
+import { deleteApp, getApps } from 'firebase/app';
+import type { ComponentType } from 'react';
+import { WebView } from 'react-native-webview';
+
+import { demoBackendOptions } from '../src/app/backendSetup';
+import type { BackendOptionRecords } from '../src/app/backendOptions';
+import { DefaultFirebaseOptions } from '../src/app/firebase_options';
+import { main } from '../src/app/main';
+import type { Backoff } from '../src/feed';
+import { createFirebaseBackend } from '../src/platform/backend';
+import { createToolkit } from '../src/platform/toolkit';
+import { emulatorEndpoints } from './backend';
+
+type Start = {
+  projectId?: string;
+  /** Where the app looks for the Authentication emulator, when not at the real one. */
+  authPort?: number;
+  signInBackoff?: Backoff;
+};
+
+/** The whole app, started through `main` on Android against the emulators of this test run. */
+export async function startApp({ projectId, authPort, signInBackoff = { initialDelayMs: 1_000, maxDelayMs: 60_000 } }: Start = {}) {
+  const endpoints = emulatorEndpoints();
+  // Each start is a fresh install: no user persisted by an earlier test.
+  await AsyncStorage.clear();
+  const reportError = jest.fn();
+  const project = projectId ?? endpoints.projectId;
+  const records: BackendOptionRecords = {
+    android: { ...demoBackendOptions.android, projectId: project },
+    ios: { ...demoBackendOptions.ios, projectId: project },
+  };
+  const backend = createFirebaseBackend({
+    emulators: { host: endpoints.host, firestorePort: endpoints.firestorePort, authPort: authPort ?? endpoints.authPort },
+    reportError,
+  });
+  let Root: ComponentType | undefined;
+  const toolkit = createToolkit({
+    registerRoot: (component) => {
+      Root = component;
+    },
+    applySystemBarStyle: () => {},
+  });
+  const started = main({
+    toolkit,
+    firebaseOptions: new DefaultFirebaseOptions(records, 'android'),
+    backend,
+    services: { backend, reportError, signInBackoff },
+  });
+  if (Root === undefined) throw new Error('main registered no root');
+  render(<Root />);
+  await act(() => started);
+  return { reportError };
+}
+
+/** Ends every Firebase app that a test started, so the next one starts afresh. */
+export async function stopApps(): Promise<void> {
+  await Promise.all(getApps().map((app) => deleteApp(app)));
+  // The shut-down reaches the listeners on a later turn; let it land in this test, not the next.
+  await new Promise((resolve) => setTimeout(resolve, 100));
+}
+
+/** The address of the main web view on screen, or undefined while none is shown. */
+export function shownAddress(): string | undefined {
+  const views = screen.UNSAFE_queryAllByType(WebView);
+  if (views.length > 1) throw new Error(`${views.length} main web views are on screen`);
+  return views[0]?.props.source?.uri;
+}
