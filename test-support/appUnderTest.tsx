@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
 import { deleteApp, getApps } from 'firebase/app';
-import type { ComponentType } from 'react';
+import { type ComponentType, Profiler } from 'react';
 import { WebView } from 'react-native-webview';
 
 import { demoBackendOptions } from '../src/app/backendSetup';
@@ -14,6 +14,8 @@ import { createToolkit } from '../src/platform/toolkit';
 import { emulatorEndpoints } from './backend';
 
 type Start = {
+  /** Told after every commit of the rendered tree. */
+  onCommit?: () => void;
   projectId?: string;
   /** Where the app looks for the Authentication emulator, when not at the real one. */
   authPort?: number;
@@ -21,7 +23,12 @@ type Start = {
 };
 
 /** The whole app, started through `main` on Android against the emulators of this test run. */
-export async function startApp({ projectId, authPort, signInBackoff = { initialDelayMs: 1_000, maxDelayMs: 60_000 } }: Start = {}) {
+export async function startApp({
+  projectId,
+  authPort,
+  signInBackoff = { initialDelayMs: 1_000, maxDelayMs: 60_000 },
+  onCommit,
+}: Start = {}) {
   const endpoints = emulatorEndpoints();
   // Each start is a fresh install: no user persisted by an earlier test.
   await AsyncStorage.clear();
@@ -49,7 +56,7 @@ export async function startApp({ projectId, authPort, signInBackoff = { initialD
     services: { backend, reportError, signInBackoff },
   });
   if (Root === undefined) throw new Error('main registered no root');
-  render(<Root />);
+  render(onCommit ? <Profiler id="app" onRender={onCommit}><Root /></Profiler> : <Root />);
   await act(() => started);
   return { reportError };
 }
