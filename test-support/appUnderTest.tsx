@@ -12,6 +12,7 @@ import type { Backoff } from '../src/feed';
 import { createFirebaseBackend } from '../src/platform/backend';
 import { createToolkit } from '../src/platform/toolkit';
 import { emulatorEndpoints } from './backend';
+import { testServices } from './services';
 
 type Start = {
   /** Told after every commit of the rendered tree. */
@@ -53,7 +54,7 @@ export async function startApp({
     toolkit,
     firebaseOptions: new DefaultFirebaseOptions(records, 'android'),
     backend,
-    services: { backend, reportError, signInBackoff },
+    services: testServices(backend, { reportError, signInBackoff }),
   });
   if (Root === undefined) throw new Error('main registered no root');
   render(onCommit ? <Profiler id="app" onRender={onCommit}><Root /></Profiler> : <Root />);

@@ -3,7 +3,10 @@ import Constants from 'expo-constants';
 import { signInBackoff } from '../feed';
 import { createFirebaseBackend } from '../platform/backend';
 import { runningPlatform } from '../platform/identity';
+import { systemShareSheet } from '../platform/shareSheet';
 import { createReactNativeToolkit, reportToGlobalHandler } from '../platform/toolkit';
+import { linkingUrlOpener } from '../platform/urlOpener';
+import { originOf } from '../platform/webview';
 import { resolveBackendSetup } from './backendSetup';
 import { DefaultFirebaseOptions } from './firebase_options';
 import type { AppEnvironment } from './main';
@@ -21,6 +24,25 @@ export function createAppEnvironment(): AppEnvironment {
     toolkit: createReactNativeToolkit(),
     firebaseOptions: new DefaultFirebaseOptions(records, platform),
     backend,
-    services: { backend, reportError: reportToGlobalHandler, signInBackoff },
+    services: {
+      backend,
+      reportError: reportToGlobalHandler,
+      signInBackoff,
+      platform,
+      urlOpener: linkingUrlOpener,
+      shareSheet: systemShareSheet,
+      extraTrustedOrigins: trustedOrigins(Constants.expoConfig?.extra?.trustedOrigins),
+    },
   };
+}
+
+/** The configured extra origins, as origins; an entry that is not an http(s) address is an error. */
+function trustedOrigins(configured: unknown): readonly string[] {
+  if (configured === undefined) return [];
+  if (!Array.isArray(configured)) throw new Error('extra.trustedOrigins must be a list of http or https origins.');
+  return configured.map((entry: unknown) => {
+    const origin = typeof entry === 'string' ? originOf(entry) : undefined;
+    if (origin === undefined) throw new Error(`extra.trustedOrigins holds ${JSON.stringify(entry)}, which is no http or https origin.`);
+    return origin;
+  });
 }

@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import { fakeBackend } from '../../test-support/fakeBackend';
+import { testServices } from '../../test-support/services';
 import type { PlatformIdentity } from '../platform/identity';
 import { createToolkit } from '../platform/toolkit';
 import { demoBackendOptions } from './backendSetup';
@@ -28,7 +29,7 @@ function startOn(platform: PlatformIdentity, initializeBackend?: () => Promise<v
     toolkit,
     firebaseOptions: new DefaultFirebaseOptions(demoBackendOptions, platform),
     backend,
-    services: { backend, reportError, signInBackoff: { initialDelayMs: 0, maxDelayMs: 0 } },
+    services: testServices(backend, { reportError }),
   });
   render(Root ? <Root /> : <></>);
   return { started, steps, backend, calls: feed.calls };

@@ -2,24 +2,39 @@ import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { PortWebView, type WebViewController } from '../platform/webview';
+import type { PlatformIdentity } from '../platform/identity';
+import type { ErrorReport } from '../platform/toolkit';
+import { type NewWindowHandler, originOf, PortWebView, type WebViewController } from '../platform/webview';
 import { BrandBlue } from './brand';
 import { TopBar } from './TopBar';
 import { parseUriReference } from './uriReference';
+import { mainWebViewSettings } from './webViewSettings';
 
-type BrowserViewProps = {
-  domain: string;
+export type BrowserHandlers = {
   onCreated: (controller: WebViewController) => void;
+  onNewWindow: NewWindowHandler;
   onRefreshPressed: () => void;
+  platform: PlatformIdentity;
+  /** Origins besides the configured site's own whose pages may call the app. */
+  extraTrustedOrigins: readonly string[];
+  reportError: ErrorReport;
 };
 
-export function BrowserView({ domain, onCreated, onRefreshPressed }: BrowserViewProps): ReactNode {
+export function BrowserView({ domain, onRefreshPressed, extraTrustedOrigins, ...webView }: BrowserHandlers & { domain: string }): ReactNode {
   const firstRequest = parseUriReference(domain);
+  const siteOrigin = originOf(domain);
+  const trustedOrigins = siteOrigin === undefined ? extraTrustedOrigins : [siteOrigin, ...extraTrustedOrigins];
   return (
     <SafeAreaView edges={['left', 'top', 'right']} style={styles.browser}>
       <TopBar onRefreshPressed={onRefreshPressed} />
       {/* The address text is the view's identity: a new text replaces the view and its page. */}
-      <PortWebView key={domain} firstRequest={firstRequest} onCreated={onCreated} />
+      <PortWebView
+        key={domain}
+        content={{ firstRequest }}
+        settings={mainWebViewSettings}
+        trustedOrigins={trustedOrigins}
+        {...webView}
+      />
     </SafeAreaView>
   );
 }

@@ -3,18 +3,16 @@ import { WebView } from 'react-native-webview';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import { fakeBackend } from '../../test-support/fakeBackend';
+import { testServices } from '../../test-support/services';
 import { MyApp } from '../app/MyApp';
-import { _HomePageState, type HomeServices } from './HomePage';
+import { _HomePageState } from './HomePage';
 import { MissingControllerError } from './MissingControllerError';
-
-const noBackoff = { initialDelayMs: 0, maxDelayMs: 0 };
 
 /** The whole app tree over a fake feed, once it has subscribed. */
 async function renderApp() {
   const reportError = jest.fn();
   const feed = fakeBackend(reportError);
-  const services: HomeServices = { backend: feed.backend, reportError, signInBackoff: noBackoff };
-  render(<MyApp services={services} />);
+  render(<MyApp services={testServices(feed.backend, { reportError })} />);
   expect(screen.getByText('Loading...')).toBeOnTheScreen();
   await waitFor(() => expect(feed.calls).toContain('subscribe'));
   return { ...feed, reportError };
@@ -125,7 +123,7 @@ describe('HomePage', () => {
 
   it('reports the missing controller when refresh comes before the created notification', () => {
     const reportError = jest.fn();
-    const state = new _HomePageState({ backend: fakeBackend(reportError).backend, reportError, signInBackoff: noBackoff });
+    const state = new _HomePageState(testServices(fakeBackend(reportError).backend, { reportError }));
     expect(() => state._onRefreshPressed()).toThrow(MissingControllerError);
     expect(reload).not.toHaveBeenCalled();
   });

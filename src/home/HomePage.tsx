@@ -7,8 +7,12 @@ import {
   retryUntilSuccess,
   watchConfigDocument,
 } from '../feed';
+import { onNewWindow, type NewWindowPolicy, registerPageBridge, showPopupDialog } from '../page';
 import type { BackendClient, DocumentData, DocumentFeed } from '../platform/backend';
-import { type ErrorReport, runDetached, runReported, State, statefulScreen } from '../platform/toolkit';
+import type { PlatformIdentity } from '../platform/identity';
+import type { ShareSheet } from '../platform/shareSheet';
+import { type BuildContext, type ErrorReport, runDetached, runReported, State, statefulScreen } from '../platform/toolkit';
+import type { UrlOpener } from '../platform/urlOpener';
 import type { WebViewController } from '../platform/webview';
 import { HomeShell } from './HomeShell';
 import { requireController } from './MissingControllerError';
@@ -17,6 +21,11 @@ export type HomeServices = {
   readonly backend: BackendClient;
   readonly reportError: ErrorReport;
   readonly signInBackoff: Backoff;
+  readonly platform: PlatformIdentity;
+  readonly urlOpener: UrlOpener;
+  readonly shareSheet: ShareSheet;
+  /** Origins besides the configured site's own whose pages may call the script handlers. */
+  readonly extraTrustedOrigins: readonly string[];
 };
 
 export type HomePageProps = { readonly services: HomeServices };
@@ -25,6 +34,7 @@ export class _HomePageState extends State<HomePageProps> {
   _webViewController: WebViewController | undefined;
   readonly _configSnapshots: DocumentFeed;
   _domain: string | undefined;
+  _popupContext: BuildContext | undefined;
 
   constructor(private readonly services: HomeServices) {
     super();
@@ -61,20 +71,43 @@ export class _HomePageState extends State<HomePageProps> {
   /** The main web view's created notification. Storing the controller asks for no rebuild. */
   readonly _onWebViewCreated = (controller: WebViewController): void => {
     this._webViewController = controller;
+    registerPageBridge(controller, {
+      popupContext: () => this._popupContext,
+      shareSheet: this.services.shareSheet,
+      reportError: this.services.reportError,
+    });
   };
 
   readonly _onRefreshPressed = (): void => {
     requireController(this._webViewController).reloadPage();
   };
 
-  override build(): ReactNode {
-    const { reportError } = this.services;
+  override build(context: BuildContext): ReactNode {
+    const { reportError, platform, urlOpener, extraTrustedOrigins } = this.services;
+    // The popup goes over the home screen's own context, so it lands on the root shell's stack.
+    const policy: NewWindowPolicy = {
+      isAndroid: platform === 'android',
+      urlOpener,
+      showPopup: (request) =>
+        showPopupDialog(context, request, {
+          platform,
+          reportError,
+          onContentBuilt: (popupContext) => {
+            this._popupContext = popupContext;
+          },
+        }),
+    };
     return (
       <HomeShell
         domain={this._domain}
-        onCreated={this._onWebViewCreated}
-        onRefreshPressed={() => runReported(this._onRefreshPressed, reportError)}
-        reportError={reportError}
+        browser={{
+          onCreated: this._onWebViewCreated,
+          onNewWindow: (_controller, request) => onNewWindow(request, policy),
+          onRefreshPressed: () => runReported(this._onRefreshPressed, reportError),
+          platform,
+          extraTrustedOrigins,
+          reportError,
+        }}
       />
     );
   }

@@ -1,22 +1,57 @@
 import { type ReactNode, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { WebView } from 'react-native-webview';
+import { WebView, type WebViewMessageEvent } from 'react-native-webview';
+import type { WebViewOpenWindowEvent } from 'react-native-webview/lib/WebViewTypes';
 
-import type { WebViewController } from './types';
+import type { PlatformIdentity } from '../identity';
+import type { ErrorReport } from '../toolkit';
+import { originOf } from './origins';
+import { PAGE_SCRIPT, parsePageMessage, settleScript } from './pageScript';
+import { settingsProps } from './settingsProps';
+import type { WebViewController, WebViewSettings, WindowRequest } from './types';
 import { ViewController } from './ViewController';
+import { scriptWindowRequest, targetWindowRequest } from './windowRequests';
+
+/** What a view shows: an address loaded once at creation, or a window that a page asked for. */
+export type WebViewContent = { readonly firstRequest: string } | { readonly window: WindowRequest };
+
+export type NewWindowHandler = (controller: WebViewController, request: WindowRequest) => Promise<boolean>;
 
 type PortWebViewProps = {
-  /** Loaded once, when the view is created; a later value is not applied. */
-  firstRequest: string;
+  content: WebViewContent;
+  settings: WebViewSettings;
+  platform: PlatformIdentity;
+  /** Origins whose pages may call the script handlers; every other caller gets null. */
+  trustedOrigins?: readonly string[];
   /** Raised once, when the view exists and its controller works. */
   onCreated: (controller: WebViewController) => void;
+  /** Without one, the page's window requests are not handled. */
+  onNewWindow?: NewWindowHandler;
+  reportError: ErrorReport;
 };
 
+// The popup cannot be bound to the page's pending window; it loads the window's address instead.
+const EMPTY_PAGE = { html: '' };
+
+function initialSource(content: WebViewContent): { uri: string } | { html: string } {
+  if ('firstRequest' in content) return { uri: content.firstRequest };
+  return content.window.url === undefined ? EMPTY_PAGE : { uri: content.window.url };
+}
+
 /** A web view that fills the area given to it. Give it a new React key to replace it and its page. */
-export function PortWebView({ firstRequest, onCreated }: PortWebViewProps): ReactNode {
+export function PortWebView({
+  content,
+  settings,
+  platform,
+  trustedOrigins = [],
+  onCreated,
+  onNewWindow,
+  reportError,
+}: PortWebViewProps): ReactNode {
   const viewRef = useRef<WebView>(null);
   const [controller] = useState(() => new ViewController());
-  const [source] = useState(() => ({ uri: firstRequest }));
+  const [source] = useState(() => initialSource(content));
+  const [settingProps] = useState(() => settingsProps(settings, platform));
   const notifyCreated = useEffectEvent(onCreated);
 
   useEffect(() => {
@@ -25,11 +60,37 @@ export function PortWebView({ firstRequest, onCreated }: PortWebViewProps): Reac
     return () => controller.discard();
   }, [controller]);
 
+  const requestWindow = (request: WindowRequest): void => {
+    onNewWindow?.(controller, request).catch(reportError);
+  };
+
+  const onMessage = ({ nativeEvent }: WebViewMessageEvent): void => {
+    const message = parsePageMessage(nativeEvent.data);
+    if (message?.kind === 'open') {
+      if (onNewWindow) requestWindow(scriptWindowRequest(platform, message.url, message.features));
+    } else if (message?.kind === 'call') {
+      // The sender is the page the component reports, not whatever the page says about itself.
+      const sender = originOf(nativeEvent.url);
+      const trusted = sender !== undefined && trustedOrigins.includes(sender);
+      if (!trusted) console.log(`Script call "${message.name}" refused: ${sender ?? nativeEvent.url} is not a trusted origin`);
+      const answer = trusted ? controller.scriptHandlers.answer(message.name, message.args) : Promise.resolve('null');
+      answer.then((resultJson) => controller.injectScript(settleScript(message.id, resultJson))).catch(reportError);
+    }
+  };
+
+  const onOpenWindow = ({ nativeEvent }: WebViewOpenWindowEvent): void => {
+    requestWindow(targetWindowRequest(platform, nativeEvent.targetUrl));
+  };
+
   return (
     <WebView
       ref={viewRef}
       source={source}
       style={styles.fill}
+      {...settingProps}
+      injectedJavaScriptBeforeContentLoaded={PAGE_SCRIPT}
+      onMessage={onMessage}
+      onOpenWindow={onNewWindow && onOpenWindow}
       onNavigationStateChange={controller.followNavigation}
       onLoadProgress={(event) => controller.followNavigation(event.nativeEvent)}
     />

@@ -1,9 +1,11 @@
-import type { WebViewController } from './types';
+import { ScriptHandlers } from './scriptHandlers';
+import type { ScriptHandler, WebViewController } from './types';
 
 /** The parts of react-native-webview's handle that the controller drives. */
 export type WebViewHandle = {
   reload(): void;
   goBack(): void;
+  injectJavaScript(script: string): void;
 };
 
 export class DiscardedWebViewError extends Error {
@@ -17,6 +19,7 @@ export class DiscardedWebViewError extends Error {
 export class ViewController implements WebViewController {
   private view: WebViewHandle | null = null;
   private canGoBack = false;
+  readonly scriptHandlers = new ScriptHandlers();
 
   attach(view: WebViewHandle | null): void {
     this.view = view;
@@ -42,5 +45,14 @@ export class ViewController implements WebViewController {
   async canGoBackInHistory(): Promise<boolean> {
     if (this.view === null) throw new DiscardedWebViewError();
     return this.canGoBack;
+  }
+
+  registerScriptHandler(name: string, handler: ScriptHandler): void {
+    this.scriptHandlers.register(name, handler);
+  }
+
+  /** Runs a page script in this view, if it is still there. */
+  injectScript(script: string): void {
+    this.view?.injectJavaScript(script);
   }
 }

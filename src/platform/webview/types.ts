@@ -1,7 +1,43 @@
+/** A handler that page script can call by name; it takes the decoded argument list. */
+export type ScriptHandler = (args: readonly unknown[]) => unknown;
+
 /** What the app can do with one created web view. A controller of a discarded view reaches nothing. */
 export type WebViewController = {
   reloadPage(): void;
   goBackInHistory(): void;
   /** Whether the view's history has a step back; fails once the view is discarded. */
   canGoBackInHistory(): Promise<boolean>;
+  /** Offers `handler` to the page's script under `name`, replacing an earlier one of that name. */
+  registerScriptHandler(name: string, handler: ScriptHandler): void;
+};
+
+/** One window that the page asked for. */
+export type WindowRequest = {
+  /** Absolute address of the window; absent when the page gave none. */
+  readonly url?: string;
+  /** Android only: whether the page asked for a popup window rather than a full one. */
+  readonly isDialog?: boolean;
+  /** Unique in the process. */
+  readonly windowIdentifier: number;
+  /** How the page asked: by script, or by a link or form target. */
+  readonly source: 'window.open' | 'target';
+  /** The features text given to window.open. */
+  readonly features?: string;
+};
+
+/** Settings given to a web view when it is created; an unnamed setting keeps the component's default. */
+export type WebViewSettings = {
+  readonly shared?: {
+    /** Added to the component's own user-agent text. */
+    readonly applicationNameForUserAgent?: string;
+    readonly mediaPlaybackRequiresUserGesture?: boolean;
+    readonly javaScriptCanOpenWindowsAutomatically?: boolean;
+  };
+  readonly android?: {
+    readonly supportMultipleWindows?: boolean;
+  };
+  readonly ios?: {
+    readonly allowsInlineMediaPlayback?: boolean;
+    readonly sharedCookiesEnabled?: boolean;
+  };
 };

@@ -1,0 +1,28 @@
+import type { UrlOpener } from '../platform/urlOpener';
+import { type WindowRequest, windowRequestText } from '../platform/webview';
+import { decideNewWindow } from './decideNewWindow';
+
+export type NewWindowPolicy = {
+  readonly isAndroid: boolean;
+  readonly urlOpener: UrlOpener;
+  /** Shows the popup dialog for the request over the home screen, without waiting for it. */
+  readonly showPopup: (request: WindowRequest) => void;
+};
+
+/** Logs and carries out the decision for one window request. Always answers true; an opener failure rejects. */
+export async function onNewWindow(request: WindowRequest, { isAndroid, urlOpener, showPopup }: NewWindowPolicy): Promise<boolean> {
+  console.log(`request: ${windowRequestText(request)}`);
+  console.log('AAAAA');
+  switch (decideNewWindow(isAndroid, request)) {
+    case 'ignore':
+      return true;
+    case 'popup':
+      showPopup(request);
+      return true;
+    case 'external':
+      if (request.url !== undefined && (await urlOpener.canOpenUrl(request.url))) {
+        await urlOpener.openUrlExternally(request.url);
+      }
+      return true;
+  }
+}

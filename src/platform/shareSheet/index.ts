@@ -1,0 +1,2 @@
+export { systemShareSheet } from './systemShareSheet';
+export type { ShareSheet } from './types';

@@ -1,0 +1,9 @@
+import { Share } from 'react-native';
+
+import type { ShareSheet } from './types';
+
+export const systemShareSheet: ShareSheet = {
+  async shareText(text, subject) {
+    await Share.share({ message: text, title: subject }, { subject });
+  },
+};

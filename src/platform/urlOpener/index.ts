@@ -1,0 +1,2 @@
+export { linkingUrlOpener } from './linkingUrlOpener';
+export type { UrlOpener } from './types';
