@@ -5,6 +5,9 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // Written by `npm run configure-backend`; without it the app runs against the local emulators.
 const BACKEND_OPTIONS_FILE = path.join(__dirname, 'backend.config.json');
 
+// Schemes besides http and https that the page may hand to external apps (Android must declare them).
+const EXTERNAL_URL_SCHEMES: string[] = [];
+
 function readBackendOptions(): unknown {
   if (!fs.existsSync(BACKEND_OPTIONS_FILE)) return undefined;
   return JSON.parse(fs.readFileSync(BACKEND_OPTIONS_FILE, 'utf8'));
@@ -16,11 +19,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   slug: 'quorvalen',
   version: '2.0.0',
   orientation: 'default',
-  userInterfaceStyle: 'automatic',
   android: { package: 'com.quorvalen.frontapp' },
   ios: { bundleIdentifier: 'com.quorvalen.frontapp' },
-  plugins: ['expo-status-bar'],
+  plugins: ['expo-status-bar', ['./plugins/withUrlQueries', { schemes: EXTERNAL_URL_SCHEMES }]],
   extra: {
     backendOptions: readBackendOptions(),
+    // Origins besides the configured site's own whose pages may call the app's script handlers.
+    trustedOrigins: [],
   },
 });
