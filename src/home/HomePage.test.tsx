@@ -1,22 +1,12 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { WebView } from 'react-native-webview';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import { fakeBackend } from '../../test-support/fakeBackend';
+import { renderApp } from '../../test-support/renderApp';
 import { testServices } from '../../test-support/services';
-import { MyApp } from '../app/MyApp';
 import { _HomePageState } from './HomePage';
 import { MissingControllerError } from './MissingControllerError';
-
-/** The whole app tree over a fake feed, once it has subscribed. */
-async function renderApp() {
-  const reportError = jest.fn();
-  const feed = fakeBackend(reportError);
-  render(<MyApp services={testServices(feed.backend, { reportError })} />);
-  expect(screen.getByText('Loading...')).toBeOnTheScreen();
-  await waitFor(() => expect(feed.calls).toContain('subscribe'));
-  return { ...feed, reportError };
-}
 
 /** The address and native handle of the one main web view on screen. */
 function mainWebView() {

@@ -1,4 +1,4 @@
-import { type ReactNode, useSyncExternalStore } from 'react';
+import { memo, type ReactNode, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { type DialogRoute, type NavigationStack, useBuildContext } from './navigation';
@@ -7,16 +7,17 @@ import { useShell } from './shell';
 /** Every dialog of a stack, each over the whole screen, the topmost last. */
 export function DialogLayer({ stack }: { stack: NavigationStack }): ReactNode {
   const routes = useSyncExternalStore(stack.subscribe, stack.routes);
-  return routes.map((route) => <Dialog key={route.id} route={route} onDismiss={() => stack.remove(route)} />);
+  return routes.map((route) => <Dialog key={route.id} route={route} stack={stack} />);
 }
 
-function Dialog({ route, onDismiss }: { route: DialogRoute; onDismiss: () => void }): ReactNode {
+// Memoised: a change of the stack does not build the dialogs that stay.
+const Dialog = memo(function Dialog({ route, stack }: { route: DialogRoute; stack: NavigationStack }): ReactNode {
   const { theme } = useShell();
   return (
     <View style={StyleSheet.absoluteFill} testID="dialog">
       <Pressable
         style={[StyleSheet.absoluteFill, styles.barrier]}
-        onPress={onDismiss}
+        onPress={() => stack.remove(route)}
         accessibilityRole="button"
         accessibilityLabel="Dismiss"
         testID="dialog-barrier"
@@ -28,7 +29,7 @@ function Dialog({ route, onDismiss }: { route: DialogRoute; onDismiss: () => voi
       </View>
     </View>
   );
-}
+});
 
 function DialogContent({ route }: { route: DialogRoute }): ReactNode {
   const context = useBuildContext();

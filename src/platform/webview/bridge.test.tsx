@@ -1,0 +1,131 @@
+import { render, screen } from '@testing-library/react-native';
+
+import { callFromPage, fireNative, nativeWebViews, postFromPage, watchResults } from '../../../test-support/nativeWebView';
+import { PortWebView } from './PortWebView';
+import type { WebViewController } from './types';
+
+const SITE = 'https://site.example';
+
+function renderView(onCreated: (controller: WebViewController) => void = () => {}) {
+  const reportError = jest.fn();
+  const onNewWindow = jest.fn(async () => true);
+  render(
+    <PortWebView
+      content={{ firstRequest: `${SITE}/start` }}
+      settings={{}}
+      platform="android"
+      trustedOrigins={[SITE, 'https://partner.example:8443']}
+      onCreated={onCreated}
+      onNewWindow={onNewWindow}
+      reportError={reportError}
+    />,
+  );
+  return { view: nativeWebViews()[0]!, reportError, onNewWindow };
+}
+
+let log: jest.SpyInstance;
+beforeEach(() => {
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('script handlers through react-native-webview', () => {
+  it('answers calls from trusted pages with the JSON result, and null without a handler', async () => {
+    const results = watchResults();
+    const { view } = renderView((controller) => {
+      controller.registerScriptHandler('echo', (args) => ({ got: args }));
+      controller.registerScriptHandler('later', async () => 'done');
+    });
+
+    const echo = callFromPage(view, `${SITE}/deep/page?x=1`, 'echo', [{ a: [1, 'b'] }, null, true]);
+    const later = callFromPage(view, 'https://partner.example:8443/p', 'later', []);
+    const unknown = callFromPage(view, `${SITE}/`, 'nobody', [1]);
+
+    expect(await results.resultOf(echo)).toEqual({ got: [{ a: [1, 'b'] }, null, true] });
+    expect(await results.resultOf(later)).toBe('done');
+    expect(await results.resultOf(unknown)).toBeNull();
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it('prints a failing handler and gives the page null', async () => {
+    const results = watchResults();
+    const { view, reportError } = renderView((controller) =>
+      controller.registerScriptHandler('fails', () => {
+        throw new TypeError('bad arguments');
+      }),
+    );
+    const call = callFromPage(view, SITE, 'fails', []);
+    expect(await results.resultOf(call)).toBeNull();
+    expect(log.mock.calls).toEqual([['Script handler "fails" failed: TypeError: bad arguments']]);
+    expect(reportError).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['another site', 'https://evil.example/', 'https://evil.example'],
+    ['the site over plain http', 'http://site.example/', 'http://site.example'],
+    ['the partner on another port', 'https://partner.example/', 'https://partner.example'],
+    ['a local file', 'file:///sdcard/x.html', 'file:///sdcard/x.html'],
+  ])('refuses a call from %s with null and one line naming it', async (_, url, named) => {
+    const results = watchResults();
+    const handler = jest.fn();
+    const { view } = renderView((controller) => controller.registerScriptHandler('share', handler));
+    const call = callFromPage(view, url, 'share', [{ url: 'https://x.example' }]);
+    expect(await results.resultOf(call)).toBeNull();
+    expect(handler).not.toHaveBeenCalled();
+    expect(log.mock.calls).toEqual([[`Script call "share" refused: ${named} is not a trusted origin`]]);
+  });
+
+  it("ignores messages that are not the bridge's own", async () => {
+    const { view, onNewWindow } = renderView();
+    fireNative(view, 'onMessage', { url: SITE, data: 'hello from the site' });
+    fireNative(view, 'onMessage', { url: SITE, data: JSON.stringify({ channel: 'other', kind: 'open', url: null, features: '' }) });
+    postFromPage(view, SITE, { kind: 'call', id: 'x', name: 'share', args: '[]' });
+    expect(onNewWindow).not.toHaveBeenCalled();
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it('reports each window once: window.open from the script, link targets from the component', () => {
+    const { view, onNewWindow } = renderView();
+    postFromPage(view, SITE, { kind: 'open', url: `${SITE}/login`, features: 'popup' });
+    postFromPage(view, SITE, { kind: 'open', url: `${SITE}/tab`, features: '' });
+    postFromPage(view, SITE, { kind: 'open', url: null, features: 'width=300' });
+    fireNative(view, 'onOpenWindow', { targetUrl: `${SITE}/linked` });
+
+    const requests = onNewWindow.mock.calls.map((call) => (call as unknown[])[1]);
+    expect(requests).toEqual([
+      { url: `${SITE}/login`, isDialog: true, windowIdentifier: expect.any(Number), source: 'window.open', features: 'popup' },
+      { url: `${SITE}/tab`, isDialog: false, windowIdentifier: expect.any(Number), source: 'window.open', features: '' },
+      { isDialog: true, windowIdentifier: expect.any(Number), source: 'window.open', features: 'width=300' },
+      { url: `${SITE}/linked`, isDialog: false, windowIdentifier: expect.any(Number), source: 'target' },
+    ]);
+    const identifiers = requests.map((request) => (request as { windowIdentifier: number }).windowIdentifier);
+    expect(new Set(identifiers).size).toBe(4);
+  });
+
+  it('follows every navigation state for the history answer, in-page steps included', async () => {
+    let controller: WebViewController | undefined;
+    const { view } = renderView((created) => {
+      controller = created;
+    });
+    const states: [string, object, boolean][] = [
+      ['onLoadingFinish', { url: `${SITE}/start`, canGoBack: false, loading: false }, false],
+      ['onLoadingProgress', { url: `${SITE}/start#section`, canGoBack: true, progress: 1 }, true],
+      ['onLoadingFinish', { url: `${SITE}/start`, canGoBack: false, loading: false }, false],
+      ['onLoadingStart', { url: `${SITE}/next`, canGoBack: true, loading: true }, true],
+    ];
+    for (const [event, nativeEvent, canGoBack] of states) {
+      fireNative(view, event, nativeEvent);
+      await expect(controller!.canGoBackInHistory()).resolves.toBe(canGoBack);
+    }
+  });
+
+  it('leaves a discarded view unreachable through its old controller', async () => {
+    let controller: WebViewController | undefined;
+    renderView((created) => {
+      controller = created;
+    });
+    screen.unmount();
+    await expect(controller!.canGoBackInHistory()).rejects.toThrow('The web view has been discarded.');
+    expect(() => controller!.reloadPage()).not.toThrow();
+  });
+});

@@ -1,0 +1,43 @@
+import { act, screen } from '@testing-library/react-native';
+import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
+
+type ReactTestInstance = ReturnType<typeof screen.getByText>;
+
+/** The native web views on screen, in tree order: the main one first, then any popups. */
+export function nativeWebViews(): ReactTestInstance[] {
+  return screen.root.findAll((node: ReactTestInstance) => node.type === 'RNCWebView');
+}
+
+/** Raises an event on a native web view the way the native side does. */
+export function fireNative(view: ReactTestInstance, handler: string, nativeEvent: object): void {
+  act(() => view.props[handler]({ nativeEvent }));
+}
+
+/** A message from the page script injected into every view, sent from a page at `url`. */
+export function postFromPage(view: ReactTestInstance, url: string, message: object): void {
+  fireNative(view, 'onMessage', { url, data: JSON.stringify({ channel: 'quorvalen', ...message }) });
+}
+
+let nextCall = 1;
+
+/** Calls a script handler as page script does, and returns the call's id. */
+export function callFromPage(view: ReactTestInstance, url: string, name: string, args: unknown[]): number {
+  const id = nextCall++;
+  postFromPage(view, url, { kind: 'call', id, name, args: JSON.stringify(args) });
+  return id;
+}
+
+/** Watches the results that the app hands back to pages, by call id. */
+export function watchResults(): { resultOf(id: number): Promise<unknown> } {
+  const inject = jest.spyOn(Commands, 'injectJavaScript');
+  return {
+    async resultOf(id) {
+      await act(async () => {});
+      for (const [, script] of inject.mock.calls) {
+        const settled = /__quorvalenSettle\((\d+), ("(?:[^"\\]|\\.)*")\)/.exec(script);
+        if (settled && Number(settled[1]) === id) return JSON.parse(JSON.parse(settled[2]!));
+      }
+      throw new Error(`No result was sent back for call ${id}`);
+    },
+  };
+}
