@@ -1,0 +1,47 @@
+/** @jest-environment node */
+// Runs the injected page script in a bare context that stands in for a page.
+import vm from 'node:vm';
+
+import { PAGE_SCRIPT, parsePageMessage, settleScript } from './pageScript';
+
+function loadPage(baseURI = 'https://site.example/dir/page.html') {
+  const posted: string[] = [];
+  const window: Record<string, unknown> = {
+    ReactNativeWebView: { postMessage: (data: string) => posted.push(data) },
+    open: () => ({ fake: 'window' }),
+  };
+  const context = vm.createContext({ window, document: { baseURI }, URL, Promise, JSON, Object, Array, String });
+  vm.runInContext(PAGE_SCRIPT, context);
+  return { posted, run: (code: string): unknown => vm.runInContext(code, context), window };
+}
+
+describe('the page script', () => {
+  it('posts a call with its arguments as one JSON array and resolves with the result handed back', async () => {
+    const page = loadPage();
+    const result = page.run("window.QuorvalenApp.callHandler('share', { url: 'https://x.example' }, 2)") as Promise<unknown>;
+    const message = parsePageMessage(page.posted[0]!);
+    expect(message).toEqual({ kind: 'call', id: 1, name: 'share', args: '[{"url":"https://x.example"},2]' });
+
+    page.run(settleScript(1, '{"ok":["\\u2028</script>"]}'));
+    await expect(result).resolves.toEqual({ ok: ['\u2028</script>'] });
+  });
+
+  it.each([
+    ["window.open('/login?next=1', '_blank', 'popup')", { url: 'https://site.example/login?next=1', features: 'popup' }],
+    ["window.open('other.html')", { url: 'https://site.example/dir/other.html', features: '' }],
+    ['window.open()', { url: undefined, features: '' }],
+    ["window.open('', 'name', 'width=200')", { url: undefined, features: 'width=200' }],
+  ])('turns %s into one window request and returns null', (call, request) => {
+    const page = loadPage();
+    expect(page.run(call)).toBeNull();
+    expect(page.posted.map(parsePageMessage)).toEqual([{ kind: 'open', ...request }]);
+  });
+
+  it('installs itself once, and keeps its object from being replaced', () => {
+    const page = loadPage();
+    const bridge = page.window.QuorvalenApp;
+    page.run(PAGE_SCRIPT);
+    page.run('window.QuorvalenApp = null');
+    expect(page.window.QuorvalenApp).toBe(bridge);
+  });
+});
