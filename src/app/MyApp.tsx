@@ -8,7 +8,7 @@ export type MyAppProps = { readonly services: HomeServices };
 export class _MyAppState extends State<MyAppProps> {
   override build(): ReactNode {
     return (
-      <RootShell supportedLocales={appLocales}>
+      <RootShell supportedLocales={appLocales} reportError={this.props.services.reportError}>
         <HomePage services={this.props.services} />
       </RootShell>
     );

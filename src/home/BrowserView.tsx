@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { PlatformIdentity } from '../platform/identity';
-import type { ErrorReport } from '../platform/toolkit';
+import { type ErrorReport, type WillPop, WillPopScope } from '../platform/toolkit';
 import { type NewWindowHandler, originOf, PortWebView, type WebViewController } from '../platform/webview';
 import { BrandBlue } from './brand';
 import { TopBar } from './TopBar';
@@ -14,28 +14,32 @@ export type BrowserHandlers = {
   onCreated: (controller: WebViewController) => void;
   onNewWindow: NewWindowHandler;
   onRefreshPressed: () => void;
+  /** Decides the system back action while the browser is shown. */
+  onWillPop: WillPop;
   platform: PlatformIdentity;
   /** Origins besides the configured site's own whose pages may call the app. */
   extraTrustedOrigins: readonly string[];
   reportError: ErrorReport;
 };
 
-export function BrowserView({ domain, onRefreshPressed, extraTrustedOrigins, ...webView }: BrowserHandlers & { domain: string }): ReactNode {
+export function BrowserView({ domain, onRefreshPressed, onWillPop, extraTrustedOrigins, ...webView }: BrowserHandlers & { domain: string }): ReactNode {
   const firstRequest = parseUriReference(domain);
   const siteOrigin = originOf(domain);
   const trustedOrigins = siteOrigin === undefined ? extraTrustedOrigins : [siteOrigin, ...extraTrustedOrigins];
   return (
-    <SafeAreaView edges={['left', 'top', 'right']} style={styles.browser}>
-      <TopBar onRefreshPressed={onRefreshPressed} />
-      {/* The address text is the view's identity: a new text replaces the view and its page. */}
-      <PortWebView
-        key={domain}
-        content={{ firstRequest }}
-        settings={mainWebViewSettings}
-        trustedOrigins={trustedOrigins}
-        {...webView}
-      />
-    </SafeAreaView>
+    <WillPopScope onWillPop={onWillPop}>
+      <SafeAreaView edges={['left', 'top', 'right']} style={styles.browser}>
+        <TopBar onRefreshPressed={onRefreshPressed} />
+        {/* The address text is the view's identity: a new text replaces the view and its page. */}
+        <PortWebView
+          key={domain}
+          content={{ firstRequest }}
+          settings={mainWebViewSettings}
+          trustedOrigins={trustedOrigins}
+          {...webView}
+        />
+      </SafeAreaView>
+    </WillPopScope>
   );
 }
 

@@ -78,6 +78,16 @@ export class _HomePageState extends State<HomePageProps> {
     });
   };
 
+  /** Steps back through the page's history; true only when there is none, so the app may close. */
+  readonly _onWillPop = async (): Promise<boolean> => {
+    if (await requireController(this._webViewController).canGoBackInHistory()) {
+      // The controller held now: the view may have been replaced while the answer was on its way.
+      requireController(this._webViewController).goBackInHistory();
+      return false;
+    }
+    return true;
+  };
+
   readonly _onRefreshPressed = (): void => {
     requireController(this._webViewController).reloadPage();
   };
@@ -104,6 +114,7 @@ export class _HomePageState extends State<HomePageProps> {
           onCreated: this._onWebViewCreated,
           onNewWindow: (_controller, request) => onNewWindow(request, policy),
           onRefreshPressed: () => runReported(this._onRefreshPressed, reportError),
+          onWillPop: this._onWillPop,
           platform,
           extraTrustedOrigins,
           reportError,

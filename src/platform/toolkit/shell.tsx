@@ -1,10 +1,13 @@
-import { createContext, type ReactNode, useContext, useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { createContext, type ReactNode, useContext, useEffect, useMemo, useState } from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { routeBackAction } from './backRoute';
 import { DialogLayer } from './DialogLayer';
+import type { ErrorReport } from './errors';
 import { NavigationStack, NavigatorContext } from './navigation';
 import { defaultTheme, type Theme } from './theme';
+import { WillPopContext, WillPopRegistry } from './WillPopScope';
 
 export type Locale = { readonly languageCode: string; readonly countryCode: string };
 
@@ -37,17 +40,29 @@ export function AppShell({ theme = defaultTheme, supportedLocales, children }: A
 
 type RootShellProps = {
   supportedLocales: readonly Locale[];
+  /** Receives a failed back interception. */
+  reportError: ErrorReport;
   children: ReactNode;
 };
 
-/** The outermost shell: default theme, and the navigation stack on which dialogs sit above the home. */
-export function RootShell({ supportedLocales, children }: RootShellProps): ReactNode {
+/**
+ * The outermost shell: default theme, the navigation stack on which dialogs sit above the home,
+ * and the app's one route for the system back action.
+ */
+export function RootShell({ supportedLocales, reportError, children }: RootShellProps): ReactNode {
   const [stack] = useState(() => new NavigationStack());
+  const [willPops] = useState(() => new WillPopRegistry());
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () =>
+      routeBackAction({ stack, willPop: willPops.current(), exitApp: () => BackHandler.exitApp(), reportError }),
+    );
+    return () => subscription.remove();
+  }, [stack, willPops, reportError]);
   return (
     <SafeAreaProvider>
       <AppShell supportedLocales={supportedLocales}>
         <NavigatorContext.Provider value={stack}>
-          {children}
+          <WillPopContext.Provider value={willPops}>{children}</WillPopContext.Provider>
           <DialogLayer stack={stack} />
         </NavigatorContext.Provider>
       </AppShell>
