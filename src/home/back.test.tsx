@@ -1,6 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
-import RCTDeviceEventEmitter from 'react-native/Libraries/EventEmitter/RCTDeviceEventEmitter';
+import { BackHandler, DeviceEventEmitter } from 'react-native';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import { fakeBackend } from '../../test-support/fakeBackend';
@@ -79,7 +78,7 @@ describe('the system back action over the whole app', () => {
 
   async function pressBack() {
     await act(async () => {
-      RCTDeviceEventEmitter.emit('hardwareBackPress');
+      DeviceEventEmitter.emit('hardwareBackPress');
     });
   }
 
@@ -131,8 +130,8 @@ describe('the system back action over the whole app', () => {
     await app.deliver({ domain: SITE });
     fireNative(nativeWebViews()[0]!, 'onLoadingProgress', { url: `${SITE}#deep`, canGoBack: true, progress: 1 });
     await act(async () => {
-      RCTDeviceEventEmitter.emit('hardwareBackPress');
-      RCTDeviceEventEmitter.emit('hardwareBackPress');
+      DeviceEventEmitter.emit('hardwareBackPress');
+      DeviceEventEmitter.emit('hardwareBackPress');
     });
     expect(goBack).toHaveBeenCalledTimes(2);
     expect(exitApp).not.toHaveBeenCalled();
