@@ -4,14 +4,15 @@
 import { doc, onSnapshot } from 'firebase/firestore';
 
 import { shownAddress, startApp, stopApps } from '../test-support/appUnderTest';
-import { clearFirestore, useNodeNetwork, writeConfigDocument } from '../test-support/backend';
+import { clearFirestore, installNodeNetwork, writeConfigDocument } from '../test-support/backend';
 import { openFirebaseClient } from '../test-support/firebase-client';
 
-useNodeNetwork();
+installNodeNetwork();
 jest.setTimeout(120_000);
 // Snapshots land when the network says, as in the app: React schedules them itself, no act().
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
 
+const project = { projectId: 'demo-quorvalen-bench' };
 const WRITES = 40;
 const WARM_UP = 5;
 
@@ -36,8 +37,8 @@ function median(values: number[]): number {
 
 test('configuration propagation', async () => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
-  await clearFirestore();
-  await writeConfigDocument({ domain: 'https://bench.example/0' });
+  await clearFirestore(project);
+  await writeConfigDocument({ domain: 'https://bench.example/0' }, project);
 
   const rendered: Arrival[] = [];
   let mounted = false;
@@ -45,11 +46,11 @@ test('configuration propagation', async () => {
     const address = mounted ? shownAddress() : undefined;
     if (address !== undefined) rendered.push({ address, at: performance.now() });
   };
-  await startApp({ onCommit: recordShown });
+  await startApp({ ...project, onCommit: recordShown });
   mounted = true;
   recordShown();
   const sdk: Arrival[] = [];
-  const client = await openFirebaseClient({ signedIn: true });
+  const client = await openFirebaseClient({ ...project, signedIn: true });
   const unsubscribe = onSnapshot(doc(client.db, 'quorvalen', 'config'), (snapshot) => {
     const address = snapshot.data()?.domain;
     if (typeof address === 'string') sdk.push({ address, at: performance.now() });
@@ -61,7 +62,7 @@ test('configuration propagation', async () => {
   for (let write = 1; write <= WRITES + WARM_UP; write++) {
     const address = `https://bench.example/${write}`;
     const start = performance.now();
-    await writeConfigDocument({ domain: address });
+    await writeConfigDocument({ domain: address }, project);
     const [shownAt, deliveredAt] = await Promise.all([waitFor(rendered, address), waitFor(sdk, address)]);
     if (write > WARM_UP) {
       appLatencies.push(shownAt - start);

@@ -11,12 +11,6 @@ import {
 import { type FirebaseClient, openFirebaseClient } from './firebase-client';
 
 installNodeNetwork();
-{
-  // eslint-disable-next-line
-  const proto = (globalThis as any).__nodeNetwork.XMLHttpRequest.prototype;
-  const orig = proto._onHttpRequestError;
-  proto._onHttpRequestError = function (req: any, err: any) { console.log('XHRERR', Date.now(), this._method, this._url?.path?.slice(0, 200), err?.code, err?.message, 'reused=', req?.reusedSocket); return orig.call(this, req, err); };
-}
 
 const project = { projectId: `${emulatorEndpoints().projectId}-helpers` };
 let reader: FirebaseClient;

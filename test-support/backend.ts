@@ -69,18 +69,16 @@ export function installNodeNetwork(): void {
   unrefLongTimers();
 }
 
-/** @deprecated Use installNodeNetwork: a `use` prefix trips react-hooks/rules-of-hooks in test files. */
-export const useNodeNetwork = installNodeNetwork;
-
 // WebChannel arms a 45 s watchdog for the "terminate" request of each stream it closes and never
-// clears it; without unref, every test file would outlive terminate() by 45 s.
+// clears it, and Auth leaves its 30 s request timeout armed after a failed request; without unref,
+// a test file would outlive terminate() by that long.
 type SetTimer = (handler: () => void, ms?: number, ...args: unknown[]) => { unref?: () => void };
 
 function unrefLongTimers(): void {
   const setTimer = globalThis.setTimeout as unknown as SetTimer;
   const patched: SetTimer = (handler, ms, ...args) => {
     const timer = setTimer(handler, ms, ...args);
-    if (ms !== undefined && ms >= 45_000) timer.unref?.();
+    if (ms !== undefined && ms >= 30_000) timer.unref?.();
     return timer;
   };
   globalThis.setTimeout = Object.assign(patched, setTimer) as unknown as typeof setTimeout;

@@ -4,17 +4,19 @@ import { screen, waitFor } from '@testing-library/react-native';
 import { freePort } from '../../tools/backend/emulators';
 import { startApp, shownAddress, stopApps } from '../../test-support/appUnderTest';
 import { forwardPort } from '../../test-support/portForward';
-import { clearFirestore, deleteConfigField, emulatorEndpoints, useNodeNetwork, writeConfigDocument } from '../../test-support/backend';
+import { clearFirestore, deleteConfigField, emulatorEndpoints, installNodeNetwork, writeConfigDocument } from '../../test-support/backend';
 
-useNodeNetwork();
+installNodeNetwork();
 jest.setTimeout(30_000);
 
 const eventually = { timeout: 10_000 };
+// Test files run side by side; each keeps to a project of its own in the emulator.
+const project = { projectId: 'demo-quorvalen-app' };
 
 let log: jest.SpyInstance;
 beforeEach(async () => {
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
-  await clearFirestore();
+  await clearFirestore(project);
 });
 afterEach(async () => {
   await stopApps();
@@ -23,20 +25,20 @@ afterEach(async () => {
 
 describe('the app against the emulators', () => {
   it('opens the site, follows each change, and goes back to loading when the address is removed', async () => {
-    await writeConfigDocument({ domain: 'https://first.example/', unrelated: true });
-    const { reportError } = await startApp();
+    await writeConfigDocument({ domain: 'https://first.example/', unrelated: true }, project);
+    const { reportError } = await startApp(project);
     await waitFor(() => expect(shownAddress()).toBe('https://first.example/'), eventually);
 
-    await writeConfigDocument({ domain: 'https://second.example/' });
+    await writeConfigDocument({ domain: 'https://second.example/' }, project);
     await waitFor(() => expect(shownAddress()).toBe('https://second.example/'), eventually);
 
-    await deleteConfigField();
+    await deleteConfigField(project);
     await waitFor(() => expect(screen.getByText('Loading...')).toBeOnTheScreen(), eventually);
 
-    await writeConfigDocument({ domain: 'https://third.example/' });
+    await writeConfigDocument({ domain: 'https://third.example/' }, project);
     await waitFor(() => expect(shownAddress()).toBe('https://third.example/'), eventually);
 
-    await writeConfigDocument({ domain: 7 });
+    await writeConfigDocument({ domain: 7 }, project);
     await waitFor(() => expect(reportError).toHaveBeenCalledWith(expect.any(TypeError)), eventually);
     expect(shownAddress()).toBe('https://third.example/');
     expect(log.mock.calls).toEqual([
@@ -65,9 +67,9 @@ describe('the app against the emulators', () => {
   });
 
   it('retries a failed sign-in and reads the document only once it has succeeded', async () => {
-    await writeConfigDocument({ domain: 'https://after-sign-in.example/' });
+    await writeConfigDocument({ domain: 'https://after-sign-in.example/' }, project);
     const authPort = await freePort();
-    const { reportError } = await startApp({ authPort, signInBackoff: { initialDelayMs: 100, maxDelayMs: 200 } });
+    const { reportError } = await startApp({ ...project, authPort, signInBackoff: { initialDelayMs: 100, maxDelayMs: 200 } });
     await waitFor(() => expect(reportError).toHaveBeenCalledTimes(2), eventually);
     expect(reportError).toHaveBeenCalledWith(expect.objectContaining({ code: 'auth/network-request-failed' }));
     expect(screen.getByText('Loading...')).toBeOnTheScreen();

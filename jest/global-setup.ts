@@ -1,0 +1,16 @@
+import { freePort, type RunningEmulators, startEmulators } from '../tools/backend/emulators';
+
+export type EmulatorGlobal = typeof globalThis & { quorvalenEmulators?: RunningEmulators };
+
+// Once per Jest run; test workers inherit the endpoints through the environment.
+export default async function globalSetup(): Promise<void> {
+  const firestorePort = await freePort();
+  let authPort = await freePort();
+  while (authPort === firestorePort) authPort = await freePort();
+  const emulators = await startEmulators({ firestorePort, authPort, projectId: 'demo-quorvalen' });
+  (globalThis as EmulatorGlobal).quorvalenEmulators = emulators;
+  process.env.QUORVALEN_TEST_EMULATOR_HOST = emulators.host;
+  process.env.QUORVALEN_TEST_FIRESTORE_PORT = String(emulators.firestorePort);
+  process.env.QUORVALEN_TEST_AUTH_PORT = String(emulators.authPort);
+  process.env.QUORVALEN_TEST_PROJECT_ID = emulators.projectId;
+}

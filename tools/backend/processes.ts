@@ -1,0 +1,198 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import http from 'node:http';
+import net from 'node:net';
+
+export type Child = {
+  readonly name: string;
+  readonly pid: number;
+  /** Settles once the process has exited (or failed to spawn). */
+  readonly exited: Promise<void>;
+  /** Exit code, signal or spawn error, for error messages. */
+  exitStatus(): string;
+  /** The last lines the process printed, for error messages. */
+  recentOutput(): string;
+};
+
+const OUTPUT_LINES_KEPT = 40;
+const POLL_INTERVAL_MS = 100;
+const STOP_GRACE_MS = 5_000;
+
+// Children run in their own process group (so we can kill what they spawn), which also means a
+// Ctrl-C in the terminal no longer reaches them: these are killed when we exit or are signalled.
+const live = new Set<Child>();
+const fatalSignals = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
+
+function killGroup(child: Child, signal: NodeJS.Signals): void {
+  // A child that never started has no pid; never let that turn into a signal for pid 1 or -1.
+  if (child.pid <= 1) return;
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    // ESRCH: the whole group is already gone.
+  }
+}
+
+function killAllNow(): void {
+  for (const child of live) killGroup(child, 'SIGKILL');
+}
+
+function onFatalSignal(signal: NodeJS.Signals): void {
+  killAllNow();
+  untrackAll();
+  // Without other listeners, re-raising gives the default behaviour (the process ends).
+  if (process.listenerCount(signal) === 0) process.kill(process.pid, signal);
+}
+
+function track(child: Child): void {
+  if (live.size === 0) {
+    process.on('exit', killAllNow);
+    for (const signal of fatalSignals) process.on(signal, onFatalSignal);
+  }
+  live.add(child);
+}
+
+function untrack(child: Child): void {
+  if (live.delete(child) && live.size === 0) untrackAll();
+}
+
+function untrackAll(): void {
+  live.clear();
+  process.off('exit', killAllNow);
+  for (const signal of fatalSignals) process.off(signal, onFatalSignal);
+}
+
+export function spawnChild(
+  name: string,
+  command: string,
+  args: readonly string[],
+  options: { cwd?: string; env?: NodeJS.ProcessEnv; log?: (line: string) => void },
+): Child {
+  const proc: ChildProcess = spawn(command, args, {
+    cwd: options.cwd,
+    env: options.env,
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const lines: string[] = [];
+  let spawnError: Error | undefined;
+  const exited = new Promise<void>((resolve) => {
+    proc.once('exit', () => resolve());
+    proc.once('error', (error) => {
+      spawnError = error;
+      resolve();
+    });
+  });
+  for (const stream of [proc.stdout, proc.stderr]) {
+    let partial = '';
+    stream?.setEncoding('utf8');
+    stream?.on('data', (chunk: string) => {
+      const parts = (partial + chunk).split('\n');
+      partial = parts.pop() ?? '';
+      for (const line of parts) {
+        if (line.trim() === '') continue;
+        lines.push(line);
+        options.log?.(`[${name}] ${line}`);
+      }
+      lines.splice(0, lines.length - OUTPUT_LINES_KEPT);
+    });
+  }
+  const child: Child = {
+    name,
+    pid: proc.pid ?? -1,
+    exited,
+    exitStatus: () => String(spawnError?.message ?? proc.exitCode ?? proc.signalCode),
+    recentOutput: () => lines.join('\n'),
+  };
+  if (proc.pid !== undefined) {
+    track(child);
+    void exited.then(() => untrack(child));
+  }
+  return child;
+}
+
+/** Resolves true if `promise` settled within `ms`, false otherwise; leaves no timer behind. */
+async function settlesWithin(promise: Promise<unknown>, ms: number): Promise<boolean> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<false>((resolve) => {
+    timer = setTimeout(() => resolve(false), ms);
+  });
+  try {
+    return await Promise.race([promise.then(() => true), timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** SIGTERM to the child's group, SIGKILL after a grace period; resolves once the child is gone. */
+export async function stopChild(child: Child): Promise<void> {
+  killGroup(child, 'SIGTERM');
+  if (!(await settlesWithin(child.exited, STOP_GRACE_MS))) killGroup(child, 'SIGKILL');
+  await child.exited;
+  // Anything the child spawned and left behind is still in its group.
+  killGroup(child, 'SIGKILL');
+}
+
+export function httpGet(url: string): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const request = http.get(url, { timeout: 2_000 }, (response) => {
+      let body = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => (body += chunk));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
+      response.on('error', reject);
+    });
+    request.on('timeout', () => request.destroy(new Error(`GET ${url} timed out`)));
+    request.on('error', reject);
+  });
+}
+
+/** Polls `url` until it answers 200; rejects if the child exits first or `timeoutMs` passes. */
+export async function waitUntilAnswering(child: Child, url: string, timeoutMs: number): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  let exited = false;
+  void child.exited.then(() => (exited = true));
+  for (;;) {
+    if (exited) {
+      throw new Error(
+        `${child.name} exited (${child.exitStatus()}) before it answered ${url}. Last output:\n${child.recentOutput()}`,
+      );
+    }
+    const answered = await httpGet(url).then(
+      (response) => response.status === 200,
+      () => false,
+    );
+    if (answered) return;
+    if (Date.now() > deadline) {
+      throw new Error(
+        `${child.name} did not answer ${url} within ${timeoutMs / 1000} s. Last output:\n${child.recentOutput()}`,
+      );
+    }
+    await settlesWithin(child.exited, POLL_INTERVAL_MS);
+  }
+}
+
+/** Whether something already listens on host:port (tried by binding it ourselves). */
+export function isPortInUse(host: string, port: number): Promise<boolean> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', (error: NodeJS.ErrnoException) => {
+      if (error.code === 'EADDRINUSE') resolve(true);
+      else reject(error);
+    });
+    server.listen({ host, port, exclusive: true }, () => server.close(() => resolve(false)));
+  });
+}
+
+export function freePort(host = '127.0.0.1'): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen({ host, port: 0, exclusive: true }, () => {
+      const address = server.address();
+      server.close(() => {
+        if (address !== null && typeof address === 'object') resolve(address.port);
+        else reject(new Error(`Could not read the port given to a listener on ${host}`));
+      });
+    });
+  });
+}
