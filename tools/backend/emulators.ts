@@ -12,8 +12,10 @@ export type RunningEmulators = {
   readonly firestorePort: number;
   readonly authPort: number;
   readonly projectId: string;
-  /** Process ids of the children (each leads its own process group). */
+  /** Process ids of the children (each leads its own process group): Firestore, then Auth. */
   readonly pids: readonly number[];
+  /** Settles with the first child to exit, stopped or not. */
+  readonly firstExit: Promise<{ readonly name: string; readonly pid: number }>;
   /** Stops both children and resolves once they have exited. */
   stop(): Promise<void>;
 };
@@ -157,7 +159,8 @@ export async function startEmulators({
     await stop();
     throw error;
   }
-  return { host, firestorePort, authPort, projectId, pids: children.map((child) => child.pid), stop };
+  const firstExit = Promise.race(children.map(({ name, pid, exited }) => exited.then(() => ({ name, pid }))));
+  return { host, firestorePort, authPort, projectId, pids: children.map((child) => child.pid), firstExit, stop };
 }
 
 function firestoreCommandLine(jar: string, host: string, port: number, projectId: string, rulesPath: string): string[] {

@@ -1,0 +1,134 @@
+// Shared by every page of the demo site: wires buttons with data-action to the app's page API and
+// shows what each call gave back, so a tester can read the result on the phone.
+(() => {
+  'use strict';
+
+  const app = window.QuorvalenApp;
+  const POPUP_FEATURES = 'popup,width=400,height=600';
+  const APK_ADDRESS = 'downloads/demo.apk?source=demo';
+
+  function describe(value) {
+    if (value === undefined) return 'undefined';
+    if (value === null) return 'null';
+    // window.open in a plain browser returns a Window, which JSON cannot show.
+    if (typeof value === 'object' && value.window === value) return 'a Window object';
+    try {
+      return JSON.stringify(value);
+    } catch {
+      return String(value);
+    }
+  }
+
+  function log(text) {
+    const list = document.getElementById('log');
+    if (!list) return;
+    const item = document.createElement('li');
+    item.textContent = `${new Date().toLocaleTimeString()}  ${text}`;
+    list.insertBefore(item, list.firstChild);
+  }
+
+  async function callHandler(name, args) {
+    const shown = `${name}(${args.map(describe).join(', ')})`;
+    if (!app) return `${shown} not called: window.QuorvalenApp is absent (open this page in the app)`;
+    try {
+      return `${shown} → ${describe(await app.callHandler(name, ...args))}`;
+    } catch (error) {
+      return `${shown} failed: ${String(error)}`;
+    }
+  }
+
+  async function openWindow(...args) {
+    const opened = window.open(...args);
+    const note = opened === null && app ? ' (the app decides where the window goes)' : '';
+    return `window.open(${args.map(describe).join(', ')}) returned ${describe(opened)}${note}`;
+  }
+
+  function closeFromHereSoon(output) {
+    let seconds = 5;
+    const tick = setInterval(async () => {
+      seconds -= 1;
+      if (seconds > 0) {
+        output.textContent = `userDidAuth from this page in ${seconds} s…`;
+        return;
+      }
+      clearInterval(tick);
+      const text = await callHandler('userDidAuth', []);
+      output.textContent = text;
+      log(text);
+    }, 1000);
+  }
+
+  const actions = {
+    'open-popup': () => openWindow('popup.html', 'demo-popup', POPUP_FEATURES),
+    'open-popup-then-close': (output) => {
+      closeFromHereSoon(output);
+      return openWindow('popup.html', 'demo-popup', POPUP_FEATURES);
+    },
+    'open-empty-popup': () => openWindow('', '_blank', 'popup'),
+    'open-plain': () => openWindow('second.html', '_blank'),
+    'open-apk-popup': () => openWindow(APK_ADDRESS, '_blank', POPUP_FEATURES),
+    'share-link': () => callHandler('share', [{ url: location.href }]),
+    'share-no-args': () => callHandler('share', []),
+    'share-empty-object': () => callHandler('share', [{}]),
+    'share-number-url': () => callHandler('share', [{ url: 42 }]),
+    'user-did-auth': () => callHandler('userDidAuth', []),
+    'push-step': async () => {
+      const step = (history.state?.step ?? 0) + 1;
+      history.pushState({ step }, '', `?step=${step}${location.hash}`);
+      showHistory();
+      return `history.pushState: step ${step}`;
+    },
+    'go-back': async () => {
+      history.back();
+      return 'history.back()';
+    },
+  };
+
+  function showHistory() {
+    const place = document.getElementById('history');
+    if (place) place.textContent = `${location.pathname}${location.search}${location.hash}  (history.length ${history.length})`;
+  }
+
+  function showBridge() {
+    const banner = document.getElementById('bridge');
+    if (!banner) return;
+    banner.className = `banner ${app ? 'ok' : 'absent'}`;
+    banner.textContent = app
+      ? 'window.QuorvalenApp is present: the app handles calls and new windows.'
+      : 'window.QuorvalenApp is absent: this is a plain browser, so app calls only report that here.';
+  }
+
+  function watchVideo() {
+    const video = document.getElementById('video');
+    const status = document.getElementById('video-status');
+    if (!video || !status) return;
+    video.addEventListener('playing', () => (status.textContent = 'Playing, started without a tap.'));
+    video.addEventListener('error', () => (status.textContent = 'The video could not be loaded.'));
+  }
+
+  document.addEventListener('click', async (event) => {
+    const button = event.target.closest('[data-action]');
+    if (button) {
+      const output = button.parentElement.querySelector('output');
+      const text = await actions[button.dataset.action](output);
+      if (output) output.textContent = text;
+      log(text);
+      return;
+    }
+    const link = event.target.closest('a[href]');
+    if (link) log(`link: ${link.getAttribute('href')}${link.target ? ` (target="${link.target}")` : ''}`);
+  });
+
+  document.addEventListener('submit', (event) => {
+    log(`form sent to ${event.target.getAttribute('action')} (target="${event.target.target}")`);
+  });
+
+  window.addEventListener('popstate', showHistory);
+  window.addEventListener('hashchange', showHistory);
+
+  const agent = document.getElementById('user-agent');
+  if (agent) agent.textContent = navigator.userAgent;
+  showBridge();
+  showHistory();
+  watchVideo();
+})();

@@ -1,0 +1,158 @@
+/** @jest-environment node */
+import { execFile } from 'node:child_process';
+import http from 'node:http';
+import path from 'node:path';
+
+import { freePort } from '../backend/emulators';
+import { describeFailure, type Target } from './command';
+import { openFirestore, writeDomain } from './configDocument';
+
+// Every run of the command is a real child process (about 1 s each).
+jest.setTimeout(60_000);
+
+const REPO_ROOT = path.resolve(__dirname, '..', '..');
+const TSX = path.join(REPO_ROOT, 'node_modules', '.bin', 'tsx');
+
+// The emulators of this test run (jest/global-setup.ts); a project of our own keeps other files' data apart.
+const host = process.env.QUORVALEN_TEST_EMULATOR_HOST ?? '';
+const firestorePort = Number(process.env.QUORVALEN_TEST_FIRESTORE_PORT);
+const authPort = Number(process.env.QUORVALEN_TEST_AUTH_PORT);
+const projectId = `${process.env.QUORVALEN_TEST_PROJECT_ID}-domain-tool`;
+const emulator = `${host}:${firestorePort}`;
+
+type Run = { code: number | null; stdout: string; stderr: string };
+
+/** `npm run domain -- ...args` against our project (args may override it); stdin is a pipe, never a terminal. */
+function domain(...args: string[]): Promise<Run> {
+  return new Promise((resolve) => {
+    const child = execFile(
+      TSX,
+      ['tools/domain/cli.ts', '--emulator', emulator, '--project', projectId, ...args],
+      { cwd: REPO_ROOT, timeout: 30_000 },
+      (error, stdout, stderr) => resolve({ code: error ? (typeof error.code === 'number' ? error.code : null) : 0, stdout, stderr }),
+    );
+    child.stdin?.end();
+  });
+}
+
+type Fields = Record<string, { stringValue?: string }>;
+
+// Firestore's REST API with the emulator's admin token: an independent look at the document.
+function emulatorRequest(method: string, route: string, body?: unknown): Promise<{ status: number; json: unknown }> {
+  const payload = body === undefined ? undefined : JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      {
+        host,
+        port: firestorePort,
+        method,
+        path: route,
+        headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+        timeout: 5_000,
+      },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (text += chunk));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, json: text ? JSON.parse(text) : undefined }));
+      },
+    );
+    request.on('timeout', () => request.destroy(new Error(`${method} ${route} timed out`)));
+    request.on('error', reject);
+    request.end(payload);
+  });
+}
+
+const documentRoute = `/v1/projects/${projectId}/databases/(default)/documents/quorvalen/config`;
+
+async function storedFields(): Promise<Fields | undefined> {
+  const { status, json } = await emulatorRequest('GET', documentRoute);
+  return status === 404 ? undefined : ((json as { fields?: Fields }).fields ?? {});
+}
+
+async function resetDocument(fields: Fields): Promise<void> {
+  await emulatorRequest('DELETE', `/emulator/v1/projects/${projectId}/databases/(default)/documents`);
+  await emulatorRequest('PATCH', documentRoute, { fields });
+}
+
+const NOTE = { note: { stringValue: 'kept' } };
+const where = `(project ${projectId} on the emulator at ${emulator})`;
+
+test('get, set and clear "domain", keeping every other field', async () => {
+  await resetDocument(NOTE);
+  const steps: [string[], RegExp, Fields][] = [
+    [['get'], /^quorvalen\/config has no "domain"/, NOTE],
+    [['set', 'https://first.example/'], /old: \(absent\)\n {2}new: https:\/\/first\.example\/\n$/, { ...NOTE, domain: { stringValue: 'https://first.example/' } }],
+    [['get'], /^https:\/\/first\.example\/\n$/, { ...NOTE, domain: { stringValue: 'https://first.example/' } }],
+    [['set', 'http://10.0.2.2:8090/'], /old: https:\/\/first\.example\/\n {2}new: http:\/\/10\.0\.2\.2:8090\/\n$/, { ...NOTE, domain: { stringValue: 'http://10.0.2.2:8090/' } }],
+    [['clear', '--yes'], /^Removed "domain".*\n {2}old: http:\/\/10\.0\.2\.2:8090\/\n$/, NOTE],
+    [['clear', '--yes'], /nothing to clear/, NOTE],
+  ];
+  for (const [args, stdout, fields] of steps) {
+    const run = await domain(...args);
+    expect({ args, ...run }).toEqual({ args, code: 0, stdout: expect.stringMatching(stdout), stderr: '' });
+    expect(await storedFields()).toEqual(fields);
+  }
+});
+
+test.each(['example.com', '/relative/page.html', 'ftp://example.com/', 'javascript:alert(1)'])(
+  'refuses to set %j unless forced',
+  async (text) => {
+    await resetDocument({ domain: { stringValue: 'https://before.example/' } });
+
+    const refused = await domain('set', text);
+    expect(refused).toEqual({ code: 1, stdout: '', stderr: expect.stringMatching(/^Refusing to set "domain": .*--force.*\n$/) });
+    expect(await storedFields()).toEqual({ domain: { stringValue: 'https://before.example/' } });
+
+    expect(await domain('set', text, '--force')).toMatchObject({ code: 0, stderr: '' });
+    expect(await storedFields()).toEqual({ domain: { stringValue: text } });
+  },
+);
+
+test('clear asks first, and without a terminal to ask on it refuses', async () => {
+  await resetDocument({ domain: { stringValue: 'https://kept.example/' } });
+  expect(await domain('clear')).toEqual({ code: 1, stdout: '', stderr: expect.stringMatching(/^Refusing to clear .*--yes.*\n$/) });
+  expect(await storedFields()).toEqual({ domain: { stringValue: 'https://kept.example/' } });
+});
+
+test('an emulator that does not answer gives one line and a failure', async () => {
+  const silent = `127.0.0.1:${await freePort()}`;
+  const run = await domain('get', '--emulator', silent);
+  expect(run).toEqual({
+    code: 1,
+    stdout: '',
+    stderr: `Cannot reach the Firestore emulator at ${silent}: start it with npm start, or pass --emulator HOST:PORT.\n`,
+  });
+});
+
+// The Admin SDK is the emulator's admin, which the rules never stop. A signed-in user's token in
+// its place makes the same client, and the same write, meet the rules' real denial.
+test('a write the rules deny is reported as a denial', async () => {
+  await resetDocument({ domain: { stringValue: 'https://kept.example/' } });
+  const signUp = await new Promise<{ idToken: string }>((resolve, reject) => {
+    const request = http.request(
+      { host, port: authPort, method: 'POST', path: '/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key', timeout: 5_000, headers: { 'Content-Type': 'application/json' } },
+      (response) => {
+        let text = '';
+        response.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        response.on('end', () => resolve(JSON.parse(text)));
+      },
+    );
+    request.on('error', reject);
+    request.end(JSON.stringify({ returnSecureToken: true }));
+  });
+  const target: Target = { kind: 'emulator', host: emulator, projectId };
+  const { db, close } = openFirestore(target);
+  db.settings({ customHeaders: { Authorization: `Bearer ${signUp.idToken}` } });
+  try {
+    const error = await writeDomain(db, 'https://denied.example/').then(
+      () => undefined,
+      (failure: unknown) => failure,
+    );
+    expect(error).toMatchObject({ code: 7 });
+    expect(describeFailure(error, target)).toBe(`Permission denied by the rules ${where}: No matching allow statements`);
+  } finally {
+    await close();
+  }
+  expect(await storedFields()).toEqual({ domain: { stringValue: 'https://kept.example/' } });
+});

@@ -1,0 +1,191 @@
+import { parseArgs } from 'node:util';
+
+import { demoBackendOptions, EMULATOR_PORTS } from '../../src/app/backendSetup';
+
+// The pure half of `npm run domain`: what the operator asked for, and every text it prints.
+
+export const CONFIG_PATH = 'quorvalen/config';
+export const DEFAULT_EMULATOR = `127.0.0.1:${EMULATOR_PORTS.firestorePort}`;
+const DEMO_PROJECT = demoBackendOptions.android.projectId;
+
+export const USAGE = `Usage: npm run domain -- <get | set URL | clear> [--project ID] [--emulator HOST:PORT] [--force] [--yes]
+  Without --project, or with a demo-* project, it works on the local emulator (${DEFAULT_EMULATOR}, project ${DEMO_PROJECT}).
+  With --project ID it works on that real project, with the credentials of GOOGLE_APPLICATION_CREDENTIALS
+  or gcloud auth application-default login.
+  --force  store a text that is no absolute http or https address
+  --yes    clear without asking`;
+
+export type Target =
+  | { readonly kind: 'emulator'; readonly host: string; readonly projectId: string }
+  | { readonly kind: 'project'; readonly projectId: string };
+
+export type Action = { readonly name: 'get' } | { readonly name: 'set'; readonly url: string } | { readonly name: 'clear' };
+
+export type Invocation = {
+  readonly action: Action;
+  readonly target: Target;
+  readonly force: boolean;
+  readonly yes: boolean;
+};
+
+/** What quorvalen/config holds in "domain". */
+export type Reading =
+  | { readonly kind: 'no-document' }
+  | { readonly kind: 'no-field' }
+  | { readonly kind: 'value'; readonly value: unknown };
+
+export class UsageError extends Error {}
+
+/** A failure whose message is already the one line to print. */
+export class ToolError extends Error {}
+
+export function parseInvocation(argv: readonly string[]): Invocation | 'help' {
+  let parsed;
+  try {
+    parsed = parseArgs({
+      args: [...argv],
+      options: {
+        project: { type: 'string' },
+        emulator: { type: 'string' },
+        force: { type: 'boolean', default: false },
+        yes: { type: 'boolean', short: 'y', default: false },
+        help: { type: 'boolean', short: 'h', default: false },
+      },
+      strict: true,
+      allowPositionals: true,
+    });
+  } catch (error) {
+    throw new UsageError((error as Error).message);
+  }
+  const { values, positionals } = parsed;
+  if (values.help) return 'help';
+  return {
+    action: parseAction(positionals),
+    target: parseTarget(values.project, values.emulator),
+    force: values.force,
+    yes: values.yes,
+  };
+}
+
+function parseAction([name, ...rest]: readonly string[]): Action {
+  if (name === 'set') {
+    if (rest.length !== 1 || rest[0] === undefined) throw new UsageError('"set" needs exactly one address.');
+    return { name, url: rest[0] };
+  }
+  if (name === 'get' || name === 'clear') {
+    if (rest.length > 0) throw new UsageError(`"${name}" takes no argument, but got ${rest.join(' ')}.`);
+    return { name };
+  }
+  throw new UsageError(name === undefined ? 'Say what to do: get, set URL or clear.' : `Unknown command "${name}".`);
+}
+
+// A demo-* project exists only in the emulator, as in the app itself.
+function parseTarget(project: string | undefined, emulator: string | undefined): Target {
+  if (project !== undefined && !/^[a-z0-9][a-z0-9-]*$/.test(project)) {
+    throw new UsageError(`--project needs a project id (lower-case letters, digits and dashes), not "${project}".`);
+  }
+  if (emulator !== undefined && !/^[^\s:/]+:\d{1,5}$/.test(emulator)) {
+    throw new UsageError(`--emulator needs HOST:PORT (like ${DEFAULT_EMULATOR}), not "${emulator}".`);
+  }
+  if (project !== undefined && emulator === undefined && !project.startsWith('demo-')) {
+    return { kind: 'project', projectId: project };
+  }
+  return { kind: 'emulator', host: emulator ?? DEFAULT_EMULATOR, projectId: project ?? DEMO_PROJECT };
+}
+
+/** Why `text` may not be stored without --force, or undefined if it is fine. */
+export function addressProblem(text: string): string | undefined {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return `"${text}" is no absolute address`;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return `"${text}" is a ${url.protocol} address, not http or https`;
+  return undefined;
+}
+
+export function describeTarget(target: Target): string {
+  return target.kind === 'emulator'
+    ? `project ${target.projectId} on the emulator at ${target.host}`
+    : `project ${target.projectId}`;
+}
+
+export function valueText(reading: Reading): string {
+  switch (reading.kind) {
+    case 'no-document':
+      return '(no document)';
+    case 'no-field':
+      return '(absent)';
+    case 'value':
+      if (typeof reading.value === 'string') return reading.value;
+      if (reading.value === null) return 'null (apps show their loading view)';
+      return `${JSON.stringify(reading.value)} (not a text: apps ignore it)`;
+  }
+}
+
+export const messages = {
+  got: (reading: Reading, target: Target): string => {
+    if (reading.kind === 'no-document') return `${CONFIG_PATH} does not exist (${describeTarget(target)}).`;
+    if (reading.kind === 'no-field') return `${CONFIG_PATH} has no "domain" (${describeTarget(target)}).`;
+    return valueText(reading);
+  },
+  refusedAddress: (problem: string): string =>
+    `Refusing to set "domain": ${problem} (like https://example.com/). Pass --force to store it anyway.`,
+  set: (before: Reading, url: string, target: Target): string =>
+    `Set "domain" of ${CONFIG_PATH} (${describeTarget(target)}).\n  old: ${valueText(before)}\n  new: ${url}`,
+  cleared: (before: Reading, target: Target): string =>
+    before.kind === 'value'
+      ? `Removed "domain" from ${CONFIG_PATH} (${describeTarget(target)}); apps show their loading view.\n  old: ${valueText(before)}`
+      : `${CONFIG_PATH} has no "domain" (${describeTarget(target)}); nothing to clear.`,
+  confirmClear: (target: Target): string =>
+    `Remove "domain" from ${CONFIG_PATH} (${describeTarget(target)})? Every app goes back to its loading view. [y/N] `,
+  notConfirmed: 'Not cleared.',
+  noTerminal: 'Refusing to clear without confirmation: stdin is not a terminal. Pass --yes to clear anyway.',
+  emulatorUnreachable: (host: string): string =>
+    `Cannot reach the Firestore emulator at ${host}: start it with npm start, or pass --emulator HOST:PORT.`,
+  missingKeyFile: (file: string): string =>
+    `GOOGLE_APPLICATION_CREDENTIALS names ${file}, which does not exist: point it at a service account key file.`,
+  timedOut: (seconds: number, target: Target): string => `Firestore did not answer within ${seconds} s (${describeTarget(target)}).`,
+};
+
+// gRPC status codes that Firestore answers with.
+const NOT_FOUND = 5;
+const PERMISSION_DENIED = 7;
+const UNAVAILABLE = 14;
+const UNAUTHENTICATED = 16;
+
+/** The one line printed for a failed get, set or clear. */
+export function describeFailure(error: unknown, target: Target): string {
+  if (error instanceof ToolError) return error.message;
+  const { code, details, message } = (typeof error === 'object' && error !== null ? error : {}) as {
+    code?: unknown;
+    details?: unknown;
+    message?: unknown;
+  };
+  const reason = firstLine(typeof details === 'string' && details !== '' ? details : String(message ?? error));
+  const where = describeTarget(target);
+  if (/Could not load the default credentials|Unable to detect a Project Id/i.test(String(message))) {
+    return (
+      `No Google credentials found for ${where}: set GOOGLE_APPLICATION_CREDENTIALS to a service account key file, ` +
+      'or run gcloud auth application-default login.'
+    );
+  }
+  switch (code) {
+    case PERMISSION_DENIED:
+      return target.kind === 'emulator'
+        ? `Permission denied by the rules (${where}): ${reason}`
+        : `Permission denied (${where}): the credentials need a role that may use Firestore, such as Cloud Datastore User. ${reason}`;
+    case UNAUTHENTICATED:
+      return `The credentials were not accepted (${where}): ${reason}`;
+    case UNAVAILABLE:
+      return target.kind === 'emulator' ? messages.emulatorUnreachable(target.host) : `Cannot reach Firestore (${where}): ${reason}`;
+    case NOT_FOUND:
+      return `Not found (${where}): check the project id and that it has a Firestore database. ${reason}`;
+  }
+  return `Failed (${where}): ${reason}`;
+}
+
+function firstLine(text: string): string {
+  return text.split('\n', 1)[0]?.trim() ?? '';
+}
