@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { PlatformIdentity } from '../platform/identity';
-import { type ErrorReport, type WillPop, WillPopScope } from '../platform/toolkit';
+import { BackInterception, type ErrorReport, type WillPop } from '../platform/toolkit';
 import { type NewWindowHandler, originOf, PortWebView, type WebViewController } from '../platform/webview';
 import { BrandBlue } from './brand';
 import { TopBar } from './TopBar';
@@ -27,7 +27,7 @@ export function BrowserView({ domain, onRefreshPressed, onWillPop, extraTrustedO
   const siteOrigin = originOf(domain);
   const trustedOrigins = siteOrigin === undefined ? extraTrustedOrigins : [siteOrigin, ...extraTrustedOrigins];
   return (
-    <WillPopScope onWillPop={onWillPop}>
+    <BackInterception onWillPop={onWillPop}>
       <SafeAreaView edges={['left', 'top', 'right']} style={styles.browser}>
         <TopBar onRefreshPressed={onRefreshPressed} />
         {/* The address text is the view's identity: a new text replaces the view and its page. */}
@@ -39,7 +39,7 @@ export function BrowserView({ domain, onRefreshPressed, onWillPop, extraTrustedO
           {...webView}
         />
       </SafeAreaView>
-    </WillPopScope>
+    </BackInterception>
   );
 }
 

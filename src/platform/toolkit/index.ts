@@ -1,3 +1,4 @@
+export { BackInterception } from './BackInterception';
 export { routeBackAction, type WillPop } from './backRoute';
 export { BuildErrorBoundary } from './BuildErrorBoundary';
 export { type ErrorReport, reportToGlobalHandler, runDetached, runReported } from './errors';
@@ -7,4 +8,3 @@ export { AppShell, enUS, type Locale, RootShell, useShell } from './shell';
 export { darkTheme, defaultTheme, type Theme } from './theme';
 export { createReactNativeToolkit, createToolkit, type SystemBarStyle, type Toolkit } from './toolkit';
 export { ProgressRing } from './ProgressRing';
-export { WillPopScope } from './WillPopScope';

@@ -7,7 +7,7 @@ import { DialogLayer } from './DialogLayer';
 import type { ErrorReport } from './errors';
 import { NavigationStack, NavigatorContext } from './navigation';
 import { defaultTheme, type Theme } from './theme';
-import { WillPopContext, WillPopRegistry } from './WillPopScope';
+import { BackInterceptionContext, BackInterceptions } from './BackInterception';
 
 export type Locale = { readonly languageCode: string; readonly countryCode: string };
 
@@ -51,18 +51,18 @@ type RootShellProps = {
  */
 export function RootShell({ supportedLocales, reportError, children }: RootShellProps): ReactNode {
   const [stack] = useState(() => new NavigationStack());
-  const [willPops] = useState(() => new WillPopRegistry());
+  const [interceptions] = useState(() => new BackInterceptions());
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () =>
-      routeBackAction({ stack, willPop: willPops.current(), exitApp: () => BackHandler.exitApp(), reportError }),
+      routeBackAction({ stack, willPop: interceptions.current(), exitApp: () => BackHandler.exitApp(), reportError }),
     );
     return () => subscription.remove();
-  }, [stack, willPops, reportError]);
+  }, [stack, interceptions, reportError]);
   return (
     <SafeAreaProvider>
       <AppShell supportedLocales={supportedLocales}>
         <NavigatorContext.Provider value={stack}>
-          <WillPopContext.Provider value={willPops}>{children}</WillPopContext.Provider>
+          <BackInterceptionContext.Provider value={interceptions}>{children}</BackInterceptionContext.Provider>
           <DialogLayer stack={stack} />
         </NavigatorContext.Provider>
       </AppShell>

@@ -3,7 +3,7 @@ import { createContext, type ReactNode, useContext, useEffect } from 'react';
 import type { WillPop } from './backRoute';
 
 /** Holds the interception of the screen on show; the last one registered wins. */
-export class WillPopRegistry {
+export class BackInterceptions {
   private interceptions: WillPop[] = [];
 
   register(willPop: WillPop): () => void {
@@ -18,11 +18,11 @@ export class WillPopRegistry {
   }
 }
 
-export const WillPopContext = createContext<WillPopRegistry | undefined>(undefined);
+export const BackInterceptionContext = createContext<BackInterceptions | undefined>(undefined);
 
 /** Intercepts the system back action while its children are on screen. */
-export function WillPopScope({ onWillPop, children }: { onWillPop: WillPop; children: ReactNode }): ReactNode {
-  const registry = useContext(WillPopContext);
+export function BackInterception({ onWillPop, children }: { onWillPop: WillPop; children: ReactNode }): ReactNode {
+  const registry = useContext(BackInterceptionContext);
   useEffect(() => registry?.register(onWillPop), [registry, onWillPop]);
   return children;
 }
