@@ -1,10 +1,11 @@
 import { parseArgs } from 'node:util';
 
 import { demoBackendOptions, EMULATOR_PORTS } from '../../src/app/backendSetup';
+import { CONFIG_COLLECTION, CONFIG_DOCUMENT_ID } from '../../src/feed/configFeed';
 
 // The pure half of `npm run domain`: what the operator asked for, and every text it prints.
 
-export const CONFIG_PATH = 'quorvalen/config';
+export const CONFIG_PATH = `${CONFIG_COLLECTION}/${CONFIG_DOCUMENT_ID}`;
 export const DEFAULT_EMULATOR = `127.0.0.1:${EMULATOR_PORTS.firestorePort}`;
 const DEMO_PROJECT = demoBackendOptions.android.projectId;
 

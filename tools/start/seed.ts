@@ -1,3 +1,5 @@
+import { CONFIG_COLLECTION, CONFIG_DOCUMENT_ID } from '../../src/feed/configFeed';
+
 /** Writes "domain" of quorvalen/config through the emulator's REST API, keeping any other field. */
 export async function seedDomain({
   host,
@@ -11,7 +13,7 @@ export async function seedDomain({
   domain: string;
 }): Promise<void> {
   const url =
-    `http://${host}:${firestorePort}/v1/projects/${projectId}/databases/(default)/documents/quorvalen/config` +
+    `http://${host}:${firestorePort}/v1/projects/${projectId}/databases/(default)/documents/${CONFIG_COLLECTION}/${CONFIG_DOCUMENT_ID}` +
     '?updateMask.fieldPaths=domain';
   const response = await fetch(url, {
     method: 'PATCH',
@@ -21,6 +23,6 @@ export async function seedDomain({
     signal: AbortSignal.timeout(10_000),
   });
   if (!response.ok) {
-    throw new Error(`Could not write quorvalen/config to the emulator: ${response.status} ${await response.text()}`);
+    throw new Error(`Could not write ${CONFIG_COLLECTION}/${CONFIG_DOCUMENT_ID} to the emulator: ${response.status} ${await response.text()}`);
   }
 }
