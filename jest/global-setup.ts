@@ -1,12 +1,10 @@
-import { freePort, type RunningEmulators, startEmulators } from '../tools/backend/emulators';
+import { freePorts, type RunningEmulators, startEmulators } from '../tools/backend/emulators';
 
 export type EmulatorGlobal = typeof globalThis & { quorvalenEmulators?: RunningEmulators };
 
 // Once per Jest run; test workers inherit the endpoints through the environment.
 export default async function globalSetup(): Promise<void> {
-  const firestorePort = await freePort();
-  let authPort = await freePort();
-  while (authPort === firestorePort) authPort = await freePort();
+  const [firestorePort = 0, authPort = 0] = await freePorts(2);
   const emulators = await startEmulators({ firestorePort, authPort, projectId: 'demo-quorvalen' });
   (globalThis as EmulatorGlobal).quorvalenEmulators = emulators;
   process.env.QUORVALEN_TEST_EMULATOR_HOST = emulators.host;

@@ -4,7 +4,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { findFirestoreEmulatorJar, freePort, type RunningEmulators, startEmulators } from './emulators';
+import { findFirestoreEmulatorJar, freePort, freePorts, type RunningEmulators, startEmulators } from './emulators';
 import { httpGet, isPortInUse } from './processes';
 
 // Starting takes about 2 s here; leave room for a slow machine, but stay bounded.
@@ -41,7 +41,8 @@ describe('startEmulators', () => {
   afterAll(() => emulators?.stop());
 
   test('starts both emulators, which answer at once', async () => {
-    emulators = await startEmulators({ firestorePort: await freePort(), authPort: await freePort() });
+    const [freeFirestorePort = 0, freeAuthPort = 0] = await freePorts(2);
+    emulators = await startEmulators({ firestorePort: freeFirestorePort, authPort: freeAuthPort });
     const { host, firestorePort, authPort } = emulators;
 
     // Node's HTTP client: jest-expo replaces fetch even in the node environment.

@@ -3,9 +3,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { type Child, freePort, isPortInUse, spawnChild, stopChild, waitUntilAnswering } from './processes';
+import { type Child, freePort, freePorts, isPortInUse, spawnChild, stopChild, waitUntilAnswering } from './processes';
 
-export { freePort };
+export { freePort, freePorts };
 
 export type RunningEmulators = {
   readonly host: string;
@@ -120,9 +120,19 @@ export async function startEmulators({
   // The Firebase CLI reads firebase.json from its working directory and keeps its hub locator
   // file in TMPDIR and its settings in XDG_CONFIG_HOME: a private directory keeps two runs apart.
   const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvalen-emulators-'));
+  // The CLI also runs a hub and a log server. Left to itself it probes upwards from 4400 for them,
+  // and two CLIs starting at once can pick the same port; free ports of their own keep them apart.
+  const [hubPort = 0, loggingPort = 0] = await freePorts(2);
   fs.writeFileSync(
     path.join(workDir, 'firebase.json'),
-    JSON.stringify({ emulators: { auth: { host, port: authPort }, ui: { enabled: false } } }),
+    JSON.stringify({
+      emulators: {
+        auth: { host, port: authPort },
+        hub: { host: '127.0.0.1', port: hubPort },
+        logging: { host: '127.0.0.1', port: loggingPort },
+        ui: { enabled: false },
+      },
+    }),
   );
 
   const children: Child[] = [];

@@ -4,7 +4,7 @@ import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 
-import { freePort } from '../backend/emulators';
+import { freePorts } from '../backend/emulators';
 import { httpGet, isPortInUse } from '../backend/processes';
 
 // Each launch starts both emulators (about 2 s here); leave room for a slow machine, but stay bounded.
@@ -26,9 +26,7 @@ type Launch = {
 };
 
 async function distinctPorts(): Promise<Ports> {
-  const ports = new Set<number>();
-  while (ports.size < 3) ports.add(await freePort());
-  const [firestore = 0, auth = 0, site = 0] = ports;
+  const [firestore = 0, auth = 0, site = 0] = await freePorts(3);
   return { firestore, auth, site };
 }
 
