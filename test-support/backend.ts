@@ -1,5 +1,7 @@
 import http from 'node:http';
 
+import type { EmulatorEndpoints } from '../src/platform/backend';
+
 // Helpers for integration tests that run against the emulators started in jest/global-setup.ts.
 // Those test files need `/** @jest-environment ./jest/network-env.js */` at the top.
 
@@ -23,12 +25,7 @@ declare global {
   var __nodeNetwork: NodeNetwork | undefined;
 }
 
-export type EmulatorEndpoints = {
-  readonly host: string;
-  readonly firestorePort: number;
-  readonly authPort: number;
-  readonly projectId: string;
-};
+export type TestEmulators = EmulatorEndpoints & { readonly projectId: string };
 
 /** A Firestore project of the emulator; each has its own data and the same rules. */
 type ProjectChoice = { projectId?: string };
@@ -92,7 +89,7 @@ function required(name: string, value: string | undefined): string {
   return value;
 }
 
-export function emulatorEndpoints(): EmulatorEndpoints {
+export function emulatorEndpoints(): TestEmulators {
   return {
     host: required('QUORVALEN_TEST_EMULATOR_HOST', process.env.QUORVALEN_TEST_EMULATOR_HOST),
     firestorePort: Number(required('QUORVALEN_TEST_FIRESTORE_PORT', process.env.QUORVALEN_TEST_FIRESTORE_PORT)),

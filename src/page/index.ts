@@ -1,4 +1,3 @@
-export { decideNewWindow, type WindowDecision } from './decideNewWindow';
 export { type NewWindowPolicy, onNewWindow } from './onNewWindow';
-export { type PageBridge, registerPageBridge, sharedUrl } from './pageBridge';
-export { type PopupServices, showPopupDialog } from './PopupDialog';
+export { registerPageBridge } from './pageBridge';
+export { showPopupDialog } from './PopupDialog';

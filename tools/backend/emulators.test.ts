@@ -5,19 +5,12 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { findFirestoreEmulatorJar, freePort, freePorts, type RunningEmulators, startEmulators } from './emulators';
+import { processGroupExists } from '../../test-support/processes';
 import { httpGet, isPortInUse } from './processes';
 
 // Starting takes about 2 s here; leave room for a slow machine, but stay bounded.
 jest.setTimeout(60_000);
 
-function processGroupExists(pid: number): boolean {
-  try {
-    process.kill(-pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 describe('findFirestoreEmulatorJar', () => {
   test('FIRESTORE_EMULATOR_JAR wins, and a wrong one is an error rather than a silent fallback', () => {

@@ -4,6 +4,7 @@ import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 
+import { processGroupExists } from '../../test-support/processes';
 import { freePorts } from '../backend/emulators';
 import { httpGet, isPortInUse } from '../backend/processes';
 
@@ -73,15 +74,6 @@ async function ready(launched: Launch): Promise<{ firestore: number; auth: numbe
   return { firestore: Number(pids[1]), auth: Number(pids[2]) };
 }
 
-// Emulators lead their own process groups; a group that is gone took everything it spawned along.
-function groupExists(pid: number): boolean {
-  try {
-    process.kill(-pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 function readConfigDocument(firestorePort: number): Promise<{ status: number; body: string }> {
   const route = '/v1/projects/demo-quorvalen/databases/(default)/documents/quorvalen/config';
@@ -134,7 +126,7 @@ test('starts the emulators and the demo site, seeds the address, and stops every
 
   running.child.kill('SIGINT');
   expect(await within(running.ended, EXIT_WITHIN_MS, () => 'the launcher did not end after SIGINT')).toBe(130);
-  expect([pids.firestore, pids.auth].filter(groupExists)).toEqual([]);
+  expect([pids.firestore, pids.auth].filter(processGroupExists)).toEqual([]);
   expect(await portsInUse(ports)).toEqual([]);
 });
 
@@ -147,7 +139,7 @@ test('when the Firestore emulator dies, it stops the rest and exits non-zero', a
 
   expect(await within(running.ended, EXIT_WITHIN_MS, () => 'the launcher did not end after its emulator died')).toBe(1);
   expect(running.stderr()).toContain(`The Firestore emulator (pid ${pids.firestore}) stopped unexpectedly`);
-  expect([pids.firestore, pids.auth].filter(groupExists)).toEqual([]);
+  expect([pids.firestore, pids.auth].filter(processGroupExists)).toEqual([]);
   expect(await portsInUse(ports)).toEqual([]);
 });
 

@@ -5,6 +5,7 @@ import { parseArgs } from 'node:util';
 
 import { demoBackendOptions, EMULATOR_PORTS } from '../../src/app/backendSetup';
 import { type RunningEmulators, startEmulators } from '../backend/emulators';
+import { settlesWithin } from '../backend/processes';
 import { seedDomain } from './seed';
 import { type StaticServer, startStaticServer } from './staticServer';
 
@@ -122,10 +123,7 @@ async function stopExpo(child: ChildProcess | undefined): Promise<void> {
   if (child === undefined || child.pid === undefined || exited(child)) return;
   const gone = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   child.kill('SIGTERM');
-  let timer: NodeJS.Timeout | undefined;
-  const grace = new Promise<'late'>((resolve) => (timer = setTimeout(() => resolve('late'), EXPO_STOP_GRACE_MS)));
-  if ((await Promise.race([gone, grace])) === 'late') child.kill('SIGKILL');
-  clearTimeout(timer);
+  if (!(await settlesWithin(gone, EXPO_STOP_GRACE_MS))) child.kill('SIGKILL');
   await gone;
 }
 

@@ -1,10 +1,10 @@
 export { BackInterception } from './BackInterception';
-export { routeBackAction, type WillPop } from './backRoute';
+export type { WillPop } from './backRoute';
 export { BuildErrorBoundary } from './BuildErrorBoundary';
 export { type ErrorReport, reportToGlobalHandler, runDetached, runReported } from './errors';
-export { type BuildContext, canPop, NavigationStack, pop, showDialog, useBuildContext } from './navigation';
+export { type BuildContext, canPop, pop, showDialog } from './navigation';
 export { State, statefulScreen } from './screen';
 export { AppShell, enUS, type Locale, RootShell, useShell } from './shell';
-export { darkTheme, defaultTheme, type Theme } from './theme';
-export { createReactNativeToolkit, createToolkit, type SystemBarStyle, type Toolkit } from './toolkit';
+export { darkTheme } from './theme';
+export { createReactNativeToolkit, createToolkit, type Toolkit } from './toolkit';
 export { ProgressRing } from './ProgressRing';

@@ -1,4 +1,4 @@
 export { originOf } from './origins';
-export { type NewWindowHandler, PortWebView, type WebViewContent } from './PortWebView';
-export type { ScriptHandler, WebViewController, WebViewSettings, WindowRequest } from './types';
+export { type NewWindowHandler, PortWebView } from './PortWebView';
+export type { WebViewController, WebViewSettings, WindowRequest } from './types';
 export { windowRequestText } from './windowRequests';
