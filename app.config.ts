@@ -26,5 +26,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     backendOptions: readBackendOptions(),
     // Origins besides the configured site's own whose pages may call the app's script handlers.
     trustedOrigins: [],
+    // The app has no Expo Router. Left unnamed, the CLI takes src/app (start-up code) for its routes.
+    router: { root: 'app' },
   },
 });

@@ -11,6 +11,7 @@ module.exports = {
   transformIgnorePatterns: [
     '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|firebase|@firebase))',
   ],
+  resolver: '<rootDir>/jest/resolver.js',
   moduleFileExtensions: ['ts', 'tsx', 'js', 'jsx', 'mjs', 'cjs', 'json'],
   setupFiles: [...expoPreset.setupFiles, '<rootDir>/jest/setup.ts'],
   globalSetup: '<rootDir>/jest/global-setup.ts',

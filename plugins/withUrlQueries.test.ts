@@ -6,8 +6,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 const root = path.resolve(__dirname, '..');
-// expo 56.0.23 carries the next SDK's template; this one matches the installed React Native.
-const TEMPLATE = 'expo-template-bare-minimum@56.0.37';
+// The bare template that the installed expo ships: the same SDK and React Native as the app.
+const TEMPLATE = require.resolve('expo/template.tgz');
 
 jest.setTimeout(120_000);
 

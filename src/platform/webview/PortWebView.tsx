@@ -48,7 +48,8 @@ export function PortWebView({
   onNewWindow,
   reportError,
 }: PortWebViewProps): ReactNode {
-  const viewRef = useRef<WebView>(null);
+  // react-native-webview 14 defaults the props parameter to undefined, which makes every prop `never`.
+  const viewRef = useRef<WebView<object>>(null);
   const [controller] = useState(() => new ViewController());
   const [source] = useState(() => initialSource(content));
   const [settingProps] = useState(() => settingsProps(settings, platform));
@@ -83,7 +84,7 @@ export function PortWebView({
   };
 
   return (
-    <WebView
+    <WebView<object>
       ref={viewRef}
       source={source}
       style={styles.fill}
