@@ -1,6 +1,7 @@
 export { BackInterception } from './BackInterception';
 export type { WillPop } from './backRoute';
 export { BuildErrorBoundary } from './BuildErrorBoundary';
+export { consoleText } from './consoleText';
 export { type ErrorReport, reportToGlobalHandler, runDetached, runReported } from './errors';
 export { type BuildContext, canPop, pop, showDialog } from './navigation';
 export { State, statefulScreen } from './screen';
