@@ -1,11 +1,14 @@
-// Android 11+ answers Linking.canOpenURL only for intents that the manifest says the app queries.
-// Declares VIEW intents for http, https and any extra schemes handed to external apps.
-const { withAndroidManifest } = require('expo/config-plugins');
+// Release builds answer Linking.canOpenURL only for schemes the app declares: on Android 11+ the
+// manifest's intent queries, on iOS LSApplicationQueriesSchemes.
+const { withAndroidManifest, withInfoPlist } = require('expo/config-plugins');
 
+// What sites commonly link to; the app config adds its own.
+const LINKED_SCHEMES = ['http', 'https', 'mailto', 'tel', 'sms', 'geo'];
+
+// Linking.canOpenURL on Android resolves a plain VIEW intent, with no category.
 function viewIntent(scheme) {
   return {
     action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
-    category: [{ $: { 'android:name': 'android.intent.category.BROWSABLE' } }],
     data: [{ $: { 'android:scheme': scheme } }],
   };
 }
@@ -18,12 +21,25 @@ function declaresScheme(queries, scheme) {
   );
 }
 
-module.exports = function withUrlQueries(config, { schemes = [] } = {}) {
+function withAndroidQueries(config, schemes) {
   return withAndroidManifest(config, (modConfig) => {
     const manifest = modConfig.modResults.manifest;
     manifest.queries = manifest.queries ?? [];
-    const wanted = ['http', 'https', ...schemes].filter((scheme) => !declaresScheme(manifest.queries, scheme));
+    const wanted = schemes.filter((scheme) => !declaresScheme(manifest.queries, scheme));
     if (wanted.length > 0) manifest.queries.push({ intent: wanted.map(viewIntent) });
     return modConfig;
   });
+}
+
+function withIosQueries(config, schemes) {
+  return withInfoPlist(config, (modConfig) => {
+    const declared = modConfig.modResults.LSApplicationQueriesSchemes ?? [];
+    modConfig.modResults.LSApplicationQueriesSchemes = [...new Set([...declared, ...schemes])];
+    return modConfig;
+  });
+}
+
+module.exports = function withUrlQueries(config, { schemes = [] } = {}) {
+  const all = [...new Set([...LINKED_SCHEMES, ...schemes])];
+  return withIosQueries(withAndroidQueries(config, all), all);
 };

@@ -1,0 +1,107 @@
+/** @jest-environment node */
+// Runs the real prebuild once, for both platforms, in a scratch copy of the project and reads what it writes.
+import plist, { type PlistObject } from '@expo/plist';
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { AndroidConfig } from 'expo/config-plugins';
+
+const root = path.resolve(__dirname, '..');
+// The bare template that the installed expo ships: the same SDK and React Native as the app.
+const TEMPLATE = require.resolve('expo/template.tgz');
+// What the app config reads; whatever of it is absent is left out.
+const PROJECT_FILES = ['app.config.ts', 'package.json', 'index.ts', 'plugins', 'assets', 'backend.config.json'];
+// Stands for a scheme that an operator adds to the app config.
+const EXTRA_SCHEME = 'quorvalen-extra';
+const WEB_AND_LINKED_SCHEMES = ['http', 'https', 'mailto', 'tel', 'sms', 'geo'];
+
+jest.setTimeout(180_000);
+
+type Prebuilt = { manifest: AndroidConfig.Manifest.AndroidManifest; infoPlist: PlistObject };
+
+function withExtraScheme(appConfig: string): string {
+  const declaration = 'const EXTERNAL_URL_SCHEMES: string[] = [];';
+  if (!appConfig.includes(declaration)) throw new Error(`app.config.ts no longer has "${declaration}"`);
+  return appConfig.replace(declaration, `const EXTERNAL_URL_SCHEMES: string[] = ['${EXTRA_SCHEME}'];`);
+}
+
+async function prebuild(): Promise<Prebuilt> {
+  const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'prebuild-'));
+  try {
+    for (const entry of PROJECT_FILES) {
+      const source = path.join(root, entry);
+      if (fs.existsSync(source)) fs.cpSync(source, path.join(scratch, entry), { recursive: true });
+    }
+    const appConfig = path.join(scratch, 'app.config.ts');
+    fs.writeFileSync(appConfig, withExtraScheme(fs.readFileSync(appConfig, 'utf8')));
+    fs.symlinkSync(path.join(root, 'node_modules'), path.join(scratch, 'node_modules'));
+    execFileSync('npx', ['expo', 'prebuild', '--no-install', '--platform', 'all', '--template', TEMPLATE], {
+      cwd: scratch,
+      env: { ...process.env, CI: '1' },
+      stdio: 'pipe',
+    });
+    const [project] = fs.readdirSync(path.join(scratch, 'ios')).filter((name) => fs.existsSync(path.join(scratch, 'ios', name, 'Info.plist')));
+    return {
+      manifest: await AndroidConfig.Manifest.readAndroidManifestAsync(path.join(scratch, 'android/app/src/main/AndroidManifest.xml')),
+      infoPlist: plist.parse(fs.readFileSync(path.join(scratch, 'ios', project!, 'Info.plist'), 'utf8')),
+    };
+  } finally {
+    fs.rmSync(scratch, { recursive: true, force: true });
+  }
+}
+
+let prebuilt: Prebuilt;
+beforeAll(async () => {
+  prebuilt = await prebuild();
+});
+
+function plistDict(value: unknown): PlistObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as PlistObject) : {};
+}
+
+describe('Android manifest', () => {
+  it('queries plain VIEW intents for the web, the linked schemes and those of the app config', () => {
+    const viewSchemes = prebuilt.manifest.manifest.queries
+      .flatMap((query) => query.intent ?? [])
+      .filter((intent) => intent.action?.some((action) => action.$['android:name'] === 'android.intent.action.VIEW'))
+      .flatMap((intent) => intent.data ?? [])
+      .filter((data) => data.$['android:host'] === undefined)
+      .map((data) => data.$['android:scheme']);
+    expect(viewSchemes).toEqual(expect.arrayContaining([...WEB_AND_LINKED_SCHEMES, EXTRA_SCHEME]));
+  });
+
+  it('has no cleartext exception in the release manifest', () => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(prebuilt.manifest).$;
+    expect(application['android:usesCleartextTraffic']).not.toBe('true');
+    expect(application).not.toHaveProperty('android:networkSecurityConfig');
+  });
+
+  // Declared but not granted, the permission would hide the file chooser's camera choice.
+  it('does not declare the camera permission, so the file chooser offers the camera app without a grant', () => {
+    const permissions = (prebuilt.manifest.manifest['uses-permission'] ?? []).map((permission) => permission.$['android:name']);
+    expect(permissions).not.toContain('android.permission.CAMERA');
+  });
+});
+
+describe('iOS Info.plist', () => {
+  it('declares the web, the linked schemes and those of the app config for canOpenURL', () => {
+    expect(prebuilt.infoPlist.LSApplicationQueriesSchemes).toEqual(expect.arrayContaining([...WEB_AND_LINKED_SCHEMES, EXTRA_SCHEME]));
+  });
+
+  it.each(['NSCameraUsageDescription', 'NSMicrophoneUsageDescription', 'NSPhotoLibraryUsageDescription'])('has a %s', (key) => {
+    expect(prebuilt.infoPlist[key]).toEqual(expect.stringMatching(/\S/));
+  });
+
+  it('allows no arbitrary loads and no insecure exception domain', () => {
+    const security = plistDict(prebuilt.infoPlist.NSAppTransportSecurity);
+    const arbitrary = ['NSAllowsArbitraryLoads', 'NSAllowsArbitraryLoadsInWebContent', 'NSAllowsArbitraryLoadsForMedia'].filter(
+      (key) => security[key] === true,
+    );
+    expect(arbitrary).toEqual([]);
+    const insecureDomains = Object.entries(plistDict(security.NSExceptionDomains))
+      .filter(([, exception]) => plistDict(exception).NSExceptionAllowsInsecureHTTPLoads === true)
+      .map(([domain]) => domain);
+    expect(insecureDomains).toEqual([]);
+  });
+});
