@@ -5,7 +5,7 @@ import type { WebViewOpenWindowEvent } from 'react-native-webview/lib/WebViewTyp
 
 import type { PlatformIdentity } from '../identity';
 import type { ErrorReport } from '../toolkit';
-import { originOf } from './origins';
+import { callRefusal, refusedCallLine } from './callRefusal';
 import { PAGE_SCRIPT, parsePageMessage, settleScript } from './pageScript';
 import { settingsProps } from './settingsProps';
 import type { WebViewController, WebViewSettings, WindowRequest } from './types';
@@ -70,11 +70,9 @@ export function PortWebView({
     if (message?.kind === 'open') {
       if (onNewWindow) requestWindow(scriptWindowRequest(platform, message.url, message.features));
     } else if (message?.kind === 'call') {
-      // The sender is the page the component reports, not whatever the page says about itself.
-      const sender = originOf(nativeEvent.url);
-      const trusted = sender !== undefined && trustedOrigins.includes(sender);
-      if (!trusted) console.log(`Script call "${message.name}" refused: ${sender ?? nativeEvent.url} is not a trusted origin`);
-      const answer = trusted ? controller.scriptHandlers.answer(message.name, message.args) : Promise.resolve('null');
+      const refusal = callRefusal({ inWindow: 'window' in content, pageUrl: nativeEvent.url, trustedOrigins });
+      if (refusal !== undefined) console.log(refusedCallLine(message.name, refusal));
+      const answer = refusal === undefined ? controller.scriptHandlers.answer(message.name, message.args) : Promise.resolve('null');
       answer.then((resultJson) => controller.injectScript(settleScript(message.id, resultJson))).catch(reportError);
     }
   };

@@ -1,3 +1,4 @@
+import { consoleText } from '../toolkit';
 import type { ScriptHandler } from './types';
 
 /** The handlers of one view, and how a call from its page is answered: always with a JSON text. */
@@ -16,7 +17,7 @@ export class ScriptHandlers {
       const result = await handler(decodeArguments(argsJson));
       return JSON.stringify(result) ?? 'null';
     } catch (error) {
-      console.log(`Script handler "${name}" failed: ${String(error)}`);
+      console.log(`Script handler "${name}" failed: ${consoleText(String(error))}`);
       return 'null';
     }
   }

@@ -1,4 +1,5 @@
 import type { PlatformIdentity } from '../identity';
+import { consoleText } from '../toolkit';
 import { isPopupWindowRequested } from './popupRequested';
 import type { WindowRequest } from './types';
 
@@ -27,6 +28,6 @@ export function targetWindowRequest(platform: PlatformIdentity, url: string | un
 
 /** The request's own fields, for the diagnostic line. */
 export function windowRequestText(request: WindowRequest): string {
-  const fields = Object.entries(request).map(([name, value]) => `${name}: ${JSON.stringify(value)}`);
+  const fields = Object.entries(request).map(([name, value]) => `${name}: ${consoleText(JSON.stringify(value))}`);
   return `WindowRequest{${fields.join(', ')}}`;
 }

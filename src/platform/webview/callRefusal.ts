@@ -1,0 +1,23 @@
+import { consoleText } from '../toolkit';
+import { originOf } from './origins';
+
+type Caller = {
+  /** Whether the view shows a window that a page asked for: such views offer no handlers. */
+  readonly inWindow: boolean;
+  /** The address of the calling page, as the component reports it. */
+  readonly pageUrl: string;
+  readonly trustedOrigins: readonly string[];
+};
+
+/** Why a script call does not reach the handlers, or undefined when it may. */
+export function callRefusal({ inWindow, pageUrl, trustedOrigins }: Caller): string | undefined {
+  if (inWindow) return "a popup's page cannot call the app";
+  // The sender is the page the component reports, not whatever the page says about itself.
+  const sender = originOf(pageUrl);
+  if (sender !== undefined && trustedOrigins.includes(sender)) return undefined;
+  return `${consoleText(sender ?? pageUrl)} is not a trusted origin`;
+}
+
+export function refusedCallLine(name: string, refusal: string): string {
+  return `Script call "${consoleText(name)}" refused: ${refusal}`;
+}
