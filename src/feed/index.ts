@@ -1,3 +1,3 @@
 export { CONFIG_COLLECTION, CONFIG_DOCUMENT_ID, listenFailedLine, watchConfigDocument } from './configFeed';
-export { type Backoff, backoffDelay, retryUntilSuccess, signInBackoff } from './retry';
+export { type Backoff, backoffDelay, retryUntilSuccess, signInBackoff, subscribeForGood } from './retry';
 export { decideSnapshot, type SnapshotDecision, textForm } from './snapshotRule';

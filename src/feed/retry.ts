@@ -1,3 +1,5 @@
+import type { DocumentData, DocumentFeed } from '../platform/backend';
+
 export type Backoff = { readonly initialDelayMs: number; readonly maxDelayMs: number };
 
 /** One second, doubling to a minute: quick after a blip, gentle when the device stays offline. */
@@ -30,4 +32,40 @@ export async function retryUntilSuccess<T>(
     }
     await sleep(backoffDelay(failures, backoff));
   }
+}
+
+type ResubscribeOptions = {
+  readonly backoff: Backoff;
+  readonly onData: (data: DocumentData) => void;
+  /** Told of every failure; a new subscription follows after the back-off. */
+  readonly onFailure: (error: Error) => void;
+  readonly wait?: (ms: number, then: () => void) => void;
+};
+
+const waitFor = (ms: number, then: () => void): void => {
+  setTimeout(then, ms);
+};
+
+/**
+ * Subscribes to `feed` for good: a failed subscription has ended, so another one is made, waiting
+ * longer after each failure that no data came between.
+ */
+export function subscribeForGood(
+  feed: DocumentFeed,
+  { backoff, onData, onFailure, wait = waitFor }: ResubscribeOptions,
+): void {
+  let failures = 0;
+  const subscribe = (): void =>
+    feed.subscribe(
+      (data) => {
+        failures = 0;
+        onData(data);
+      },
+      (error) => {
+        failures += 1;
+        onFailure(error);
+        wait(backoffDelay(failures, backoff), subscribe);
+      },
+    );
+  subscribe();
 }

@@ -12,6 +12,19 @@ describe('decideSnapshot', () => {
     expect(decideSnapshot(data)).toEqual(decision);
   });
 
+  // The home screen refuses these before any web view sees them; the rule stores them like any text.
+  it.each([
+    'javascript:alert(1)',
+    'data:text/html,<b>hi</b>',
+    'about:blank',
+    'mailto:someone@example.com',
+    'file:///etc/hosts',
+    'www.example.com',
+    'line one\nline two',
+  ])('stores %j as it is', (domain) => {
+    expect(decideSnapshot({ domain })).toEqual({ kind: 'store', line: domain, domain });
+  });
+
   it.each([
     { domain: 42, line: '42' },
     { domain: 1.5, line: '1.5' },

@@ -17,7 +17,8 @@ export function decideSnapshot(data: DocumentData): SnapshotDecision {
   return {
     kind: 'reject',
     line,
-    error: new TypeError(`"domain" must be a text or absent, but it holds a ${describeKind(value)}: ${line}`),
+    // The value itself is on the console line already; the document may hold megabytes of it.
+    error: new TypeError(`"domain" must be a text or absent, but it holds a ${describeKind(value)}.`),
   };
 }
 

@@ -4,15 +4,17 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { PlatformIdentity } from '../platform/identity';
 import { BackInterception, type ErrorReport, type WillPop } from '../platform/toolkit';
-import { type NewWindowHandler, originOf, PortWebView, type WebViewController } from '../platform/webview';
+import { type NavigationHandler, type NewWindowHandler, originOf, PortWebView, type WebViewController } from '../platform/webview';
 import { BrandBlue } from './brand';
 import { TopBar } from './TopBar';
-import { parseUriReference } from './uriReference';
+import { parseSiteAddress } from './uriReference';
 import { mainWebViewSettings } from './webViewSettings';
 
 export type BrowserHandlers = {
   onCreated: (controller: WebViewController) => void;
   onNewWindow: NewWindowHandler;
+  /** Decides the main page's navigations: web addresses load, links to other schemes go out. */
+  onNavigation: NavigationHandler;
   onRefreshPressed: () => void;
   /** Decides the system back action while the browser is shown. */
   onWillPop: WillPop;
@@ -23,7 +25,7 @@ export type BrowserHandlers = {
 };
 
 export function BrowserView({ domain, onRefreshPressed, onWillPop, extraTrustedOrigins, ...webView }: BrowserHandlers & { domain: string }): ReactNode {
-  const firstRequest = parseUriReference(domain);
+  const firstRequest = parseSiteAddress(domain);
   const siteOrigin = originOf(domain);
   const trustedOrigins = siteOrigin === undefined ? extraTrustedOrigins : [siteOrigin, ...extraTrustedOrigins];
   return (

@@ -1,10 +1,11 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { WebView } from 'react-native-webview';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import { fakeBackend } from '../../test-support/fakeBackend';
 import { renderApp } from '../../test-support/renderApp';
 import { testServices } from '../../test-support/services';
+import { CONSOLE_TEXT_LIMIT } from '../platform/toolkit/consoleText';
 import { _HomePageState } from './HomePage';
 import { MissingControllerError } from './MissingControllerError';
 
@@ -83,19 +84,44 @@ describe('HomePage', () => {
     expect(reportError.mock.calls).toEqual(reported);
   });
 
-  it('prints one line for a failed subscription and changes nothing', async () => {
-    const { fail } = await renderApp();
+  it('prints a line for each failed subscription, subscribes again and follows the next snapshot', async () => {
+    const { fail, deliver, calls } = await renderApp();
+    const subscriptions = () => calls.filter((call) => call === 'subscribe').length;
     await fail(new Error('Missing or insufficient permissions.'));
-    expect(log.mock.calls).toEqual([['Listen failed: Error: Missing or insufficient permissions.']]);
+    await waitFor(() => expect(subscriptions()).toBe(2));
     expect(screen.getByText('Loading...')).toBeOnTheScreen();
+
+    await fail(new Error('Missing or insufficient permissions.'));
+    await waitFor(() => expect(subscriptions()).toBe(3));
+    await deliver({ domain: 'https://back.example/' });
+    expect(mainWebView().props.source).toEqual({ uri: 'https://back.example/' });
+    expect(log.mock.calls).toEqual([
+      ['Listen failed: Error: Missing or insufficient permissions.'],
+      ['Listen failed: Error: Missing or insufficient permissions.'],
+      ['https://back.example/'],
+    ]);
   });
 
-  it('shows the parser error for a rejected address and recovers with the next good one', async () => {
+  // None of these may reach the web view: on iOS it would load a hostless address as a file.
+  it.each([
+    ['http://exa mple.com', 'URI host is malformed.'],
+    ['https:example.com', 'HTTP URIs must have a host.'],
+    ['javascript:alert(1)', 'Only http and https addresses are opened.'],
+    ['data:text/html,<b>hi</b>', 'Only http and https addresses are opened.'],
+    ['about:blank', 'Only http and https addresses are opened.'],
+    ['mailto:someone@example.com', 'Only http and https addresses are opened.'],
+    ['file:///etc/hosts', 'Only http and https addresses are opened.'],
+    ['www.example.com', 'The address is relative: it has no http or https scheme.'],
+    ['', 'The address is relative: it has no http or https scheme.'],
+  ])('shows the error display for %j, naming the reason, until the next address', async (domain, reason) => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
     const { deliver, reportError } = await renderApp();
-    await deliver({ domain: 'http://exa mple.com' });
-    expect(screen.getByTestId('error-display')).toHaveTextContent('FormatError: URI host is malformed. "http://exa mple.com"');
+    await deliver({ domain: 'https://before.example/' });
+    await deliver({ domain });
+    expect(screen.UNSAFE_queryAllByType(WebView)).toHaveLength(0);
+    expect(screen.getByTestId('error-display')).toHaveTextContent(`FormatError: ${reason} ${JSON.stringify(domain)}`);
     expect(reportError).toHaveBeenCalledWith(expect.objectContaining({ name: 'FormatError' }));
+    expect(log.mock.calls).toEqual([['https://before.example/'], [domain]]);
 
     await deliver({ domain: 'https://fixed.example/' });
     expect(screen.queryByTestId('error-display')).toBeNull();
@@ -103,12 +129,17 @@ describe('HomePage', () => {
   });
 
   it.each([
-    ['an empty text', ''],
-    ['a bare host name', 'example.com'],
-  ])('hands %s to the web view unchanged', async (_, domain) => {
+    { case: 'control characters', domain: 'https://a.example/\n\u001b[2Jforged line', line: 'https://a.example/\\n\\u001b[2Jforged line' },
+    {
+      case: 'megabytes of text',
+      domain: `https://a.example/${'x'.repeat(4 * 1024 * 1024)}`,
+      line: `https://a.example/${'x'.repeat(CONSOLE_TEXT_LIMIT - 18)}… (${4 * 1024 * 1024 + 18 - CONSOLE_TEXT_LIMIT} more characters)`,
+    },
+  ])('prints a domain holding $case as one short line', async ({ domain, line }) => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
     const { deliver } = await renderApp();
     await deliver({ domain });
-    expect(mainWebView().props.source).toEqual({ uri: domain });
+    expect(log.mock.calls).toEqual([[line]]);
   });
 
   it('reports the missing controller when refresh comes before the created notification', () => {

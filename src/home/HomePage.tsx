@@ -5,13 +5,22 @@ import {
   decideSnapshot,
   listenFailedLine,
   retryUntilSuccess,
+  subscribeForGood,
   watchConfigDocument,
 } from '../feed';
-import { onNewWindow, type NewWindowPolicy, registerPageBridge, showPopupDialog } from '../page';
+import { onNavigation, onNewWindow, type NewWindowPolicy, registerPageBridge, showPopupDialog } from '../page';
 import type { BackendClient, DocumentData, DocumentFeed } from '../platform/backend';
 import type { PlatformIdentity } from '../platform/identity';
 import type { ShareSheet } from '../platform/shareSheet';
-import { type BuildContext, type ErrorReport, runDetached, runReported, State, statefulScreen } from '../platform/toolkit';
+import {
+  type BuildContext,
+  consoleText,
+  type ErrorReport,
+  runDetached,
+  runReported,
+  State,
+  statefulScreen,
+} from '../platform/toolkit';
 import type { UrlOpener } from '../platform/urlOpener';
 import type { WebViewController } from '../platform/webview';
 import { HomeShell } from './HomeShell';
@@ -20,6 +29,7 @@ import { requireController } from './MissingControllerError';
 export type HomeServices = {
   readonly backend: BackendClient;
   readonly reportError: ErrorReport;
+  /** Paces the retries of sign-in and the new subscriptions after a failed one. */
   readonly signInBackoff: Backoff;
   readonly platform: PlatformIdentity;
   readonly urlOpener: UrlOpener;
@@ -45,14 +55,18 @@ export class _HomePageState extends State<HomePageProps> {
     runDetached(() => this._listenToFirebase(), this.services.reportError);
   }
 
-  /** Signs in, retrying until it succeeds, and only then follows the configuration document. */
+  /**
+   * Signs in, retrying until it succeeds, and only then follows the configuration document. The
+   * SDK ends a subscription on its first error, so each failure is followed by a new one.
+   */
   async _listenToFirebase(): Promise<void> {
     const { backend, reportError, signInBackoff } = this.services;
     await retryUntilSuccess(() => backend.signInAnonymousUser(), { backoff: signInBackoff, onFailure: reportError });
-    this._configSnapshots.subscribe(
-      (data) => this._handleFirebaseConfig(data),
-      (error) => console.log(listenFailedLine(error)),
-    );
+    subscribeForGood(this._configSnapshots, {
+      backoff: signInBackoff,
+      onData: (data) => this._handleFirebaseConfig(data),
+      onFailure: (error) => printLine(listenFailedLine(error)),
+    });
   }
 
   _handleFirebaseConfig(data: DocumentData): void {
@@ -61,7 +75,7 @@ export class _HomePageState extends State<HomePageProps> {
       this.setState(() => {});
       return;
     }
-    console.log(decision.line);
+    printLine(decision.line);
     this.setState(() => {
       if (decision.kind === 'reject') throw decision.error;
       this._domain = decision.domain;
@@ -113,6 +127,7 @@ export class _HomePageState extends State<HomePageProps> {
         browser={{
           onCreated: this._onWebViewCreated,
           onNewWindow: (_controller, request) => onNewWindow(request, policy),
+          onNavigation: (request) => onNavigation(request, urlOpener, reportError),
           onRefreshPressed: () => runReported(this._onRefreshPressed, reportError),
           onWillPop: this._onWillPop,
           platform,
@@ -122,6 +137,11 @@ export class _HomePageState extends State<HomePageProps> {
       />
     );
   }
+}
+
+/** The document chooses what these lines hold: one line each, a few KB at most. */
+function printLine(line: string): void {
+  console.log(consoleText(line));
 }
 
 export const HomePage = statefulScreen('HomePage', ({ services }: HomePageProps) => new _HomePageState(services));
