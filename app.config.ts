@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import type { AppIdentity, BackendConfigFile } from './src/app/backendOptions';
+
 // Written by `npm run configure-backend`; without it the app runs against the local emulators.
 const BACKEND_OPTIONS_FILE = path.join(__dirname, 'backend.config.json');
 
@@ -16,25 +18,46 @@ const MEDIA_USAGE_DESCRIPTIONS = {
   NSPhotoLibraryUsageDescription: 'Lets pages you visit use the photos and videos you pick.',
 };
 
-function readBackendOptions(): unknown {
+// The app's identity until the configuration tool writes that of your Firebase apps.
+const DEMO_IDENTITY: AppIdentity = { androidPackage: 'com.quorvalen.frontapp', iosBundleId: 'com.quorvalen.frontapp' };
+
+function readBackendConfig(): Partial<BackendConfigFile> | undefined {
   if (!fs.existsSync(BACKEND_OPTIONS_FILE)) return undefined;
   return JSON.parse(fs.readFileSync(BACKEND_OPTIONS_FILE, 'utf8'));
 }
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
-  ...config,
-  name: 'Quorvalen',
-  slug: 'quorvalen',
-  version: '2.0.0',
-  orientation: 'default',
-  android: { package: 'com.quorvalen.frontapp' },
-  ios: { bundleIdentifier: 'com.quorvalen.frontapp', infoPlist: MEDIA_USAGE_DESCRIPTIONS },
-  plugins: ['expo-status-bar', ['./plugins/withUrlQueries', { schemes: EXTERNAL_URL_SCHEMES }]],
-  extra: {
-    backendOptions: readBackendOptions(),
-    // Origins besides the configured site's own whose pages may call the app's script handlers.
-    trustedOrigins: [],
-    // The app has no Expo Router. Left unnamed, the CLI takes src/app (start-up code) for its routes.
-    router: { root: 'app' },
-  },
-});
+// The package and bundle id of the apps registered in Firebase, so the two cannot disagree.
+function appIdentity(backend: Partial<BackendConfigFile> | undefined): AppIdentity {
+  if (backend === undefined) return DEMO_IDENTITY;
+  const { androidPackage, iosBundleId } = backend.identity ?? {};
+  if (typeof androidPackage !== 'string' || typeof iosBundleId !== 'string') {
+    throw new Error(`${BACKEND_OPTIONS_FILE} names no Android package and iOS bundle id; run npm run configure-backend again.`);
+  }
+  return { androidPackage, iosBundleId };
+}
+
+function readBackendOptions(backend: Partial<BackendConfigFile> | undefined): unknown {
+  return backend && { android: backend.android, ios: backend.ios };
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const backend = readBackendConfig();
+  const identity = appIdentity(backend);
+  return {
+    ...config,
+    name: 'Quorvalen',
+    slug: 'quorvalen',
+    version: '2.0.0',
+    orientation: 'default',
+    android: { package: identity.androidPackage },
+    ios: { bundleIdentifier: identity.iosBundleId, infoPlist: MEDIA_USAGE_DESCRIPTIONS },
+    plugins: ['expo-status-bar', ['./plugins/withUrlQueries', { schemes: EXTERNAL_URL_SCHEMES }]],
+    extra: {
+      backendOptions: readBackendOptions(backend),
+      // Origins besides the configured site's own whose pages may call the app's script handlers.
+      trustedOrigins: [],
+      // The app has no Expo Router. Left unnamed, the CLI takes src/app (start-up code) for its routes.
+      router: { root: 'app' },
+    },
+  };
+};

@@ -2,20 +2,32 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import type { BackendOptionRecords } from '../../src/app/backendOptions';
+import type { AppIdentity, BackendConfigFile } from '../../src/app/backendOptions';
 import { BackendConfigError } from './errors';
-import { readAndroidFile, readIosFile, type AndroidOptionName, type OptionName, type RawOptions } from './read';
+import { readAndroidFile, readIosFile, type AndroidFieldName, type IosFieldName, type RawOptions } from './read';
 import { validateBackendOptions } from './validate';
 
 const USAGE =
   'Usage: npm run configure-backend -- [--android <google-services.json>] [--ios <GoogleService-Info.plist>] ' +
   '[--android-package <name>] [--out <backend.config.json>]';
 
+const HELP = `${USAGE}
+
+Checks the Firebase console's files of your Android and iOS apps and writes the backend settings,
+with the Android package and the iOS bundle id the app is built with, to backend.config.json
+(read by app.config.ts).
+
+  --android FILE          the Android app's google-services.json (default: google-services.json)
+  --ios FILE              the iOS app's GoogleService-Info.plist (default: GoogleService-Info.plist)
+  --android-package NAME  the Android app to take, when google-services.json holds several
+  --out FILE              where to write (default: backend.config.json)
+  --help                  show this text`;
+
 export type Output = { readonly log: (line: string) => void; readonly error: (line: string) => void };
 
 type Args = { readonly android: string; readonly ios: string; readonly androidPackage?: string; readonly out: string };
 
-function parseCliArgs(argv: readonly string[]): Args {
+function parseCliArgs(argv: readonly string[]): Args | 'help' {
   try {
     const { values } = parseArgs({
       args: [...argv],
@@ -24,10 +36,12 @@ function parseCliArgs(argv: readonly string[]): Args {
         ios: { type: 'string', default: 'GoogleService-Info.plist' },
         'android-package': { type: 'string' },
         out: { type: 'string', default: 'backend.config.json' },
+        help: { type: 'boolean', short: 'h', default: false },
       },
       strict: true,
       allowPositionals: false,
     });
+    if (values.help) return 'help';
     return { android: values.android, ios: values.ios, androidPackage: values['android-package'], out: values.out };
   } catch (error) {
     throw new BackendConfigError(`${(error as Error).message}\n${USAGE}`);
@@ -39,7 +53,7 @@ function readBoth(
   androidFile: string,
   iosFile: string,
   androidPackage: string | undefined,
-): { android: RawOptions<AndroidOptionName>; ios: RawOptions<OptionName> } {
+): { android: RawOptions<AndroidFieldName>; ios: RawOptions<IosFieldName> } {
   const problems: string[] = [];
   const attempt = <T>(read: () => T): T | undefined => {
     try {
@@ -60,26 +74,53 @@ function readBoth(
 
 const mask = (apiKey: string): string => `…${apiKey.slice(-4)}`;
 
-function summary(outFile: string, records: BackendOptionRecords): string[] {
+function summary(outFile: string, config: BackendConfigFile): string[] {
   return [
-    `Wrote ${outFile} for Firebase project ${records.android.projectId}`,
-    `  android  ${records.android.appId}  API key ${mask(records.android.apiKey)}`,
-    `  ios      ${records.ios.appId}  API key ${mask(records.ios.apiKey)}  bundle ${records.ios.iosBundleId}`,
+    `Wrote ${outFile} for Firebase project ${config.android.projectId}`,
+    `  android  ${config.android.appId}  API key ${mask(config.android.apiKey)}  package ${config.identity.androidPackage}`,
+    `  ios      ${config.ios.appId}  API key ${mask(config.ios.apiKey)}  bundle ${config.identity.iosBundleId}`,
+    'The app is built with this package and bundle id (app.config.ts reads them from this file).',
   ];
+}
+
+// The identity an earlier run wrote, if any: a new one makes a different app in the stores.
+function previousIdentity(outFile: string): Partial<AppIdentity> {
+  try {
+    const { identity } = JSON.parse(fs.readFileSync(outFile, 'utf8')) as { identity?: Partial<AppIdentity> };
+    return identity ?? {};
+  } catch {
+    return {};
+  }
+}
+
+function identityChanges(before: Partial<AppIdentity>, after: AppIdentity): string[] {
+  const changes: string[] = [];
+  if (before.androidPackage !== undefined && before.androidPackage !== after.androidPackage) {
+    changes.push(`  Android package: ${before.androidPackage} → ${after.androidPackage}`);
+  }
+  if (before.iosBundleId !== undefined && before.iosBundleId !== after.iosBundleId) {
+    changes.push(`  iOS bundle id: ${before.iosBundleId} → ${after.iosBundleId}`);
+  }
+  return changes.length === 0 ? [] : ['Note: the app now builds as another app than before:', ...changes];
 }
 
 export function runCli(argv: readonly string[], cwd: string, output: Output): number {
   try {
     const args = parseCliArgs(argv);
+    if (args === 'help') {
+      output.log(HELP);
+      return 0;
+    }
     const { android, ios } = readBoth(path.resolve(cwd, args.android), path.resolve(cwd, args.ios), args.androidPackage);
-    const records = validateBackendOptions(android, ios);
+    const config = validateBackendOptions(android, ios);
     const outFile = path.resolve(cwd, args.out);
+    const before = previousIdentity(outFile);
     try {
-      fs.writeFileSync(outFile, `${JSON.stringify(records, null, 2)}\n`);
+      fs.writeFileSync(outFile, `${JSON.stringify(config, null, 2)}\n`);
     } catch (error) {
       throw new BackendConfigError(`${outFile} could not be written: ${(error as Error).message}`);
     }
-    summary(outFile, records).forEach((line) => output.log(line));
+    [...summary(outFile, config), ...identityChanges(before, config.identity)].forEach((line) => output.log(line));
     return 0;
   } catch (error) {
     output.error(error instanceof Error ? error.message : String(error));

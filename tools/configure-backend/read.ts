@@ -1,20 +1,22 @@
 import fs from 'node:fs';
 import plist from '@expo/plist';
 
-import type { BackendOptions } from '../../src/app/backendOptions';
 import { BackendConfigError } from './errors';
 
-export type OptionName = keyof BackendOptions;
-export type AndroidOptionName = Exclude<OptionName, 'iosClientId' | 'iosBundleId'>;
+type SharedFieldName = 'apiKey' | 'appId' | 'messagingSenderId' | 'projectId' | 'storageBucket';
+export type AndroidFieldName = SharedFieldName | 'androidPackage';
+export type IosFieldName = SharedFieldName | 'iosClientId' | 'iosBundleId';
+export type FieldName = AndroidFieldName | IosFieldName;
 
 // The value as found, plus the key it came from, so problems can point into the file.
 export type RawField = { readonly key: string; readonly value: unknown };
-export type RawOptions<N extends OptionName> = {
+export type RawOptions<N extends FieldName> = {
   readonly file: string;
   readonly fields: Readonly<Record<N, RawField>>;
 };
 
 const DOWNLOAD_HINT = 'Download it from the Firebase console → Project settings → Your apps';
+const SWAP_HINT = 'Were the two files given the wrong way round? Pass google-services.json with --android and GoogleService-Info.plist with --ios.';
 
 function readText(file: string, platform: string): string {
   try {
@@ -26,6 +28,10 @@ function readText(file: string, platform: string): string {
     throw new BackendConfigError(`${file} could not be read: ${(error as Error).message}`);
   }
 }
+
+// What a file holds at a glance, so a swapped pair is named as such instead of failing to parse.
+const looksLikePropertyList = (text: string): boolean => /^\s*(<\?xml[^>]*>\s*)?(<!DOCTYPE[^>]*>\s*)?<plist[\s>]/.test(text);
+const looksLikeJson = (text: string): boolean => /^\s*[{[]/.test(text);
 
 function isRecord(value: unknown): value is Readonly<Record<string, unknown>> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -64,8 +70,13 @@ function chooseClient(file: string, clients: readonly unknown[], packageName: st
   return 0;
 }
 
-export function readAndroidFile(file: string, packageName?: string): RawOptions<AndroidOptionName> {
+export function readAndroidFile(file: string, packageName?: string): RawOptions<AndroidFieldName> {
   const text = readText(file, 'Android');
+  if (looksLikePropertyList(text)) {
+    throw new BackendConfigError(
+      `${file} is a property list, as the iOS app's GoogleService-Info.plist is, not the Android app's google-services.json. ${SWAP_HINT}`,
+    );
+  }
   let json: unknown;
   try {
     json = JSON.parse(text);
@@ -89,17 +100,24 @@ export function readAndroidFile(file: string, packageName?: string): RawOptions<
       messagingSenderId: field('project_info', 'project_number'),
       projectId: field('project_info', 'project_id'),
       storageBucket: field('project_info', 'storage_bucket'),
+      androidPackage: field('client', i, 'client_info', 'android_client_info', 'package_name'),
     },
   };
 }
 
-export function readIosFile(file: string): RawOptions<OptionName> {
+export function readIosFile(file: string): RawOptions<IosFieldName> {
   const text = readText(file, 'iOS');
+  if (looksLikeJson(text)) {
+    const what = text.includes('"project_info"') ? "the Android app's settings, as google-services.json does" : 'JSON';
+    throw new BackendConfigError(`${file} holds ${what}, not the iOS app's property list GoogleService-Info.plist. ${SWAP_HINT}`);
+  }
   let dict: unknown;
   try {
     dict = plist.parse(text);
   } catch (error) {
-    throw new BackendConfigError(`${file} is not a valid property list: ${(error as Error).message}`);
+    // The XML parser fails with a TypeError of its own on text that holds no XML document at all.
+    const reason = error instanceof TypeError ? 'it holds no XML <plist> document' : (error as Error).message;
+    throw new BackendConfigError(`${file} is not a valid property list: ${reason}`);
   }
   // The parser returns odd shapes for broken XML instead of throwing.
   if (!isRecord(dict)) {

@@ -1,42 +1,51 @@
-import type { BackendOptionRecords, BackendOptions } from '../../src/app/backendOptions';
+import type { BackendConfigFile, BackendOptions } from '../../src/app/backendOptions';
 import { BackendConfigError } from './errors';
-import type { AndroidOptionName, OptionName, RawField, RawOptions } from './read';
+import type { AndroidFieldName, FieldName, IosFieldName, RawField, RawOptions } from './read';
 
 type Platform = 'android' | 'ios';
 type Form = { readonly pattern: RegExp; readonly text: string };
 
-const SUFFIX = '.appspot.com';
+// The default bucket of a project made since late 2024, and of one made before.
+const BUCKET_DOMAINS = ['.firebasestorage.app', '.appspot.com'] as const;
 
-function formsFor(platform: Platform): Readonly<Record<OptionName, Form>> {
-  const appIdLength = platform === 'android' ? 45 : 41;
+// Only the iOS client id may be left out: the console omits it while Google sign-in is off.
+const OPTIONAL: ReadonlySet<FieldName> = new Set(['iosClientId']);
+
+// The forms of the values that Firebase issues, loose where Firebase varies (older projects have
+// shorter project numbers and app ids), strict where the build tools insist.
+function formsFor(platform: Platform): Readonly<Record<FieldName, Form>> {
   return {
     apiKey: { pattern: /^[A-Za-z0-9_-]{39}$/, text: '39 characters: letters, digits, "-" or "_"' },
     appId: {
-      pattern: new RegExp(`^1:\\d{12}:${platform}:[0-9a-f]{22}$`),
-      text: `"1:" + the 12-digit sender number + ":${platform}:" + 22 lower-case hex digits (${appIdLength} characters)`,
+      pattern: new RegExp(`^1:\\d+:${platform}:[0-9a-f]+$`),
+      text: `"1:" + the sender number + ":${platform}:" + lower-case hex digits`,
     },
-    messagingSenderId: { pattern: /^\d{12}$/, text: '12 decimal digits' },
+    messagingSenderId: { pattern: /^\d+$/, text: 'the project number, in decimal digits' },
     projectId: {
-      pattern: /^[a-z]{5}-[0-9a-f]{5}$/,
-      text: '11 characters: five lower-case letters, "-" and five lower-case hex digits',
+      pattern: /^[a-z][a-z0-9-]{4,28}[a-z0-9]$/,
+      text: '6 to 30 lower-case letters, digits and hyphens, starting with a letter and not ending with a hyphen',
     },
     storageBucket: {
-      pattern: /^[a-z]{5}-[0-9a-f]{5}\.appspot\.com$/,
-      text: `the project id + "${SUFFIX}" (23 characters)`,
+      pattern: /^[a-z0-9][a-z0-9-]*\.(firebasestorage\.app|appspot\.com)$/,
+      text: `the project id + "${BUCKET_DOMAINS[0]}" or "${BUCKET_DOMAINS[1]}"`,
     },
     iosClientId: {
-      pattern: /^\d{12}-[a-z0-9]{32}\.apps\.googleusercontent\.com$/,
-      text: '72 characters: the sender number, "-", 32 lower-case letters or digits, then ".apps.googleusercontent.com"',
+      pattern: /^\d+-[a-z0-9]+\.apps\.googleusercontent\.com$/,
+      text: 'the sender number, "-", lower-case letters or digits, then ".apps.googleusercontent.com"',
     },
     iosBundleId: {
-      pattern: /^(?=.{22}$)[A-Za-z0-9-]+\.[A-Za-z0-9-]+\.[A-Za-z0-9-]+$/,
-      text: '22 characters in reverse-domain form: three labels joined by dots',
+      pattern: /^[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*$/,
+      text: 'letters, digits and hyphens in labels joined by dots, like com.example.app',
+    },
+    androidPackage: {
+      pattern: /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/,
+      text: 'two or more labels joined by dots, each a letter followed by letters, digits or "_", like com.example.app',
     },
   };
 }
 
 // Returns only the values that have the right form, so later checks never repeat a form problem.
-function checkForms<N extends OptionName>(
+function checkForms<N extends FieldName>(
   raw: RawOptions<N>,
   platform: Platform,
   problems: string[],
@@ -47,7 +56,7 @@ function checkForms<N extends OptionName>(
     const { key, value } = raw.fields[name];
     const where = `${raw.file}: ${key} (${name})`;
     if (value === undefined) {
-      problems.push(`${where} is missing`);
+      if (!OPTIONAL.has(name)) problems.push(`${where} is missing`);
     } else if (typeof value !== 'string') {
       problems.push(`${where} must be text`);
     } else if (!forms[name].pattern.test(value)) {
@@ -59,10 +68,11 @@ function checkForms<N extends OptionName>(
   return valid;
 }
 
-type Located = { readonly file: string; readonly fields: Readonly<Partial<Record<OptionName, RawField>>> };
+type Located = { readonly file: string; readonly fields: Readonly<Partial<Record<FieldName, RawField>>> };
 
-function checkOwnConsistency(raw: Located, valid: Partial<Record<OptionName, string>>, problems: string[]): void {
-  const where = (name: OptionName): string => `${raw.file}: ${raw.fields[name]?.key} (${name})`;
+// Drops a bucket of another project from `valid`, so the two files' buckets are compared only when both are right.
+function checkOwnConsistency(raw: Located, valid: Partial<Record<FieldName, string>>, problems: string[]): void {
+  const where = (name: FieldName): string => `${raw.file}: ${raw.fields[name]?.key} (${name})`;
   const senderKey = raw.fields.messagingSenderId?.key;
   const sender = valid.messagingSenderId;
   if (sender !== undefined && valid.appId !== undefined && valid.appId.split(':')[1] !== sender) {
@@ -72,32 +82,26 @@ function checkOwnConsistency(raw: Located, valid: Partial<Record<OptionName, str
     problems.push(`${where('iosClientId')} must start with the sender number ${sender} from ${senderKey}`);
   }
   const { projectId, storageBucket } = valid;
-  if (projectId !== undefined && storageBucket !== undefined && storageBucket !== projectId + SUFFIX) {
-    problems.push(`${where('storageBucket')} must be ${projectId}${SUFFIX}`);
+  if (projectId !== undefined && storageBucket !== undefined && !BUCKET_DOMAINS.some((domain) => storageBucket === projectId + domain)) {
+    problems.push(`${where('storageBucket')} must be ${BUCKET_DOMAINS.map((domain) => projectId + domain).join(' or ')}`);
+    delete valid.storageBucket;
   }
 }
 
-function complete<N extends OptionName>(
-  valid: Partial<Record<N, string>>,
-  raw: RawOptions<N>,
-): Record<N, string> | undefined {
-  const names = Object.keys(raw.fields) as N[];
-  return names.every((name) => valid[name] !== undefined) ? (valid as Record<N, string>) : undefined;
-}
+// Every field, the optional client id maybe not.
+type Values<N extends FieldName> = Readonly<Record<Exclude<N, 'iosClientId'>, string>> & { readonly iosClientId?: string };
 
-export function validateBackendOptions(
-  android: RawOptions<AndroidOptionName>,
-  ios: RawOptions<OptionName>,
-): BackendOptionRecords {
-  const problems: string[] = [];
-  const a = checkForms(android, 'android', problems);
-  const i = checkForms(ios, 'ios', problems);
-  checkOwnConsistency(android, a, problems);
-  checkOwnConsistency(ios, i, problems);
-
-  // Both files must describe the same project. Buckets need no check of their own: each one
-  // already has to equal its project id + suffix. App ids always differ by their platform word.
-  for (const name of ['messagingSenderId', 'projectId'] as const) {
+// Both files must describe the same project. Buckets are compared only within one project:
+// a bucket of another project already fails its own file's check.
+function checkSameProject(
+  android: RawOptions<AndroidFieldName>,
+  a: Partial<Record<AndroidFieldName, string>>,
+  ios: RawOptions<IosFieldName>,
+  i: Partial<Record<IosFieldName, string>>,
+  problems: string[],
+): void {
+  const names = a.projectId !== undefined && a.projectId === i.projectId ? (['messagingSenderId', 'storageBucket'] as const) : (['messagingSenderId', 'projectId'] as const);
+  for (const name of names) {
     if (a[name] !== undefined && i[name] !== undefined && a[name] !== i[name]) {
       problems.push(
         `${name} differs: ${android.file}: ${android.fields[name].key} is ${a[name]}, ` +
@@ -105,19 +109,23 @@ export function validateBackendOptions(
       );
     }
   }
-  if (a.apiKey !== undefined && a.apiKey === i.apiKey) {
-    problems.push(
-      `apiKey is the same in ${android.file} (${android.fields.apiKey.key}) and ${ios.file} (${ios.fields.apiKey.key}); ` +
-        'each app has its own key, so one of the files belongs to another app',
-    );
-  }
+}
 
-  const androidValues = complete(a, android);
-  const iosValues = complete(i, ios);
-  if (problems.length > 0 || androidValues === undefined || iosValues === undefined) {
+export function validateBackendOptions(android: RawOptions<AndroidFieldName>, ios: RawOptions<IosFieldName>): BackendConfigFile {
+  const problems: string[] = [];
+  const a = checkForms(android, 'android', problems);
+  const i = checkForms(ios, 'ios', problems);
+  checkOwnConsistency(android, a, problems);
+  checkOwnConsistency(ios, i, problems);
+  checkSameProject(android, a, ios, i, problems);
+
+  if (problems.length > 0) {
     throw new BackendConfigError('The Firebase files do not hold valid backend settings:', problems);
   }
-  const common = (values: Record<AndroidOptionName, string>): BackendOptions => ({
+  // Without a problem, every field that is not optional holds a value of the right form.
+  const androidValues = a as Values<AndroidFieldName>;
+  const iosValues = i as Values<IosFieldName>;
+  const common = (values: Values<'apiKey' | 'appId' | 'messagingSenderId' | 'projectId' | 'storageBucket'>): BackendOptions => ({
     apiKey: values.apiKey,
     appId: values.appId,
     messagingSenderId: values.messagingSenderId,
@@ -125,7 +133,12 @@ export function validateBackendOptions(
     storageBucket: values.storageBucket,
   });
   return {
+    identity: { androidPackage: androidValues.androidPackage, iosBundleId: iosValues.iosBundleId },
     android: common(androidValues),
-    ios: { ...common(iosValues), iosClientId: iosValues.iosClientId, iosBundleId: iosValues.iosBundleId },
+    ios: {
+      ...common(iosValues),
+      ...(iosValues.iosClientId === undefined ? {} : { iosClientId: iosValues.iosClientId }),
+      iosBundleId: iosValues.iosBundleId,
+    },
   };
 }
