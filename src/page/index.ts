@@ -1,3 +1,4 @@
+export { onNavigation } from './onNavigation';
 export { type NewWindowPolicy, onNewWindow } from './onNewWindow';
 export { registerPageBridge } from './pageBridge';
 export { showPopupDialog } from './PopupDialog';

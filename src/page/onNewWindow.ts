@@ -1,6 +1,7 @@
 import type { UrlOpener } from '../platform/urlOpener';
 import { type WindowRequest, windowRequestText } from '../platform/webview';
 import { decideNewWindow } from './decideNewWindow';
+import { openExternallyIfPossible } from './openExternally';
 
 export type NewWindowPolicy = {
   readonly isAndroid: boolean;
@@ -20,9 +21,7 @@ export async function onNewWindow(request: WindowRequest, { isAndroid, urlOpener
       showPopup(request);
       return true;
     case 'external':
-      if (request.url !== undefined && (await urlOpener.canOpenUrl(request.url))) {
-        await urlOpener.openUrlExternally(request.url);
-      }
+      if (request.url !== undefined) await openExternallyIfPossible(urlOpener, request.url);
       return true;
   }
 }

@@ -65,20 +65,13 @@ export function spawnChild(
   name: string,
   command: string,
   args: readonly string[],
-  options: {
-    cwd?: string;
-    env?: NodeJS.ProcessEnv;
-    log?: (line: string) => void;
-    /** 'inherit' hands the child our terminal (its output is then neither kept nor logged). */
-    output?: 'pipe' | 'inherit';
-  },
+  options: { cwd?: string; env?: NodeJS.ProcessEnv; log?: (line: string) => void },
 ): Child {
-  const output = options.output ?? 'pipe';
   const proc: ChildProcess = spawn(command, args, {
     cwd: options.cwd,
     env: options.env,
     detached: true,
-    stdio: ['ignore', output, output],
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
   const lines: string[] = [];
   let spawnError: Error | undefined;

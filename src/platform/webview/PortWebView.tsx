@@ -6,6 +6,7 @@ import type { WebViewOpenWindowEvent } from 'react-native-webview/lib/WebViewTyp
 import type { PlatformIdentity } from '../identity';
 import type { ErrorReport } from '../toolkit';
 import { callRefusal, refusedCallLine } from './callRefusal';
+import { type NavigationHandler, navigationProps } from './navigationProps';
 import { PAGE_SCRIPT, parsePageMessage, settleScript } from './pageScript';
 import { settingsProps } from './settingsProps';
 import type { WebViewController, WebViewSettings, WindowRequest } from './types';
@@ -27,6 +28,8 @@ type PortWebViewProps = {
   onCreated: (controller: WebViewController) => void;
   /** Without one, the page's window requests are not handled. */
   onNewWindow?: NewWindowHandler;
+  /** Without one, the component's own origin list decides. */
+  onNavigation?: NavigationHandler;
   reportError: ErrorReport;
 };
 
@@ -46,6 +49,7 @@ export function PortWebView({
   trustedOrigins = [],
   onCreated,
   onNewWindow,
+  onNavigation,
   reportError,
 }: PortWebViewProps): ReactNode {
   // react-native-webview 14 defaults the props parameter to undefined, which makes every prop `never`.
@@ -87,6 +91,7 @@ export function PortWebView({
       source={source}
       style={styles.fill}
       {...settingProps}
+      {...navigationProps(onNavigation)}
       injectedJavaScriptBeforeContentLoaded={PAGE_SCRIPT}
       onMessage={onMessage}
       onOpenWindow={onNewWindow && onOpenWindow}

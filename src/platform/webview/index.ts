@@ -1,4 +1,5 @@
+export type { NavigationHandler } from './navigationProps';
 export { originOf } from './origins';
 export { type NewWindowHandler, PortWebView } from './PortWebView';
-export type { WebViewController, WebViewSettings, WindowRequest } from './types';
+export type { NavigationRequest, WebViewController, WebViewSettings, WindowRequest } from './types';
 export { windowRequestText } from './windowRequests';

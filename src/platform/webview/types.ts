@@ -41,3 +41,10 @@ export type WebViewSettings = {
     readonly sharedCookiesEnabled?: boolean;
   };
 };
+
+/** A navigation that the component asks about before it loads it. */
+export type NavigationRequest = {
+  readonly url: string;
+  /** Whether the main frame navigates; absent where the component does not say (Android). */
+  readonly isTopFrame?: boolean;
+};

@@ -1,0 +1,32 @@
+import { decideNavigation } from './decideNavigation';
+
+describe('decideNavigation', () => {
+  it.each([
+    ['https://site.example/next', true, 'load'],
+    ['http://site.example/next', false, 'load'],
+    ['HTTPS://SITE.EXAMPLE/', true, 'load'],
+    ['https://frame.example/ad', false, 'load'],
+    ['about:blank', true, 'load'],
+    ['about:blank#top', false, 'load'],
+    ['mailto:someone@example.com', true, 'hand-off'],
+    ['tel:+15550100', true, 'hand-off'],
+    ['sms:+15550100?body=hi', true, 'hand-off'],
+    ['geo:52.52,13.40', true, 'hand-off'],
+    ['whatsapp://send?text=hi', true, 'hand-off'],
+    ['intent://scan/#Intent;scheme=zxing;end', true, 'hand-off'],
+    ['MAILTO:someone@example.com', true, 'hand-off'],
+    ['mailto:someone@example.com', undefined, 'hand-off'],
+    ['mailto:someone@example.com', false, 'stay'],
+    ['tel:+15550100', false, 'stay'],
+    ['javascript:alert(1)', true, 'stay'],
+    ['JavaScript:alert(1)', undefined, 'stay'],
+    ['file:///etc/hosts', true, 'stay'],
+    ['data:text/html,<b>hi</b>', true, 'stay'],
+    ['blob:https://site.example/0b6e', true, 'stay'],
+    ['about:srcdoc', true, 'stay'],
+    ['site.example/next', true, 'stay'],
+    ['', true, 'stay'],
+  ] as const)('%j from the main frame=%s gives %s', (url, isTopFrame, decision) => {
+    expect(decideNavigation({ url, ...(isTopFrame !== undefined && { isTopFrame }) })).toBe(decision);
+  });
+});

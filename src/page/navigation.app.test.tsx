@@ -1,0 +1,91 @@
+import { act } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
+
+import { fireNative, nativeWebViews } from '../../test-support/nativeWebView';
+import { renderApp } from '../../test-support/renderApp';
+
+const SITE = 'https://site.example';
+const mainView = () => nativeWebViews()[0]!;
+
+let lastLock = 0;
+
+/** The native side asks whether a navigation may start, and returns the app's answer for it. */
+async function navigate(url: string, isTopFrame: boolean): Promise<boolean> {
+  const lockIdentifier = ++lastLock;
+  fireNative(mainView(), 'onShouldStartLoadWithRequest', {
+    url,
+    isTopFrame,
+    lockIdentifier,
+    navigationType: 'click',
+    mainDocumentURL: isTopFrame ? url : `${SITE}/`,
+    loading: false,
+    title: '',
+    canGoBack: false,
+    canGoForward: false,
+  });
+  await act(async () => {});
+  const answer = jest.mocked(RNCWebViewModule.shouldStartLoadWithLockIdentifier).mock.calls.find(([, lock]) => lock === lockIdentifier);
+  if (!answer) throw new Error(`No answer for the navigation to ${url}`);
+  return answer[0];
+}
+
+async function showSite(canOpen: boolean) {
+  const app = await renderApp({
+    urlOpener: { canOpenUrl: jest.fn(async () => canOpen), openUrlExternally: jest.fn(async () => true) },
+  });
+  await app.deliver({ domain: `${SITE}/` });
+  return app;
+}
+
+let linking: jest.SpyInstance[];
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  linking = [jest.spyOn(Linking, 'canOpenURL'), jest.spyOn(Linking, 'openURL')];
+});
+afterEach(() => {
+  for (const spy of linking) expect(spy).not.toHaveBeenCalled();
+  jest.restoreAllMocks();
+});
+
+describe('navigations of the main web view', () => {
+  it('loads web addresses in the view, from any frame', async () => {
+    const { services } = await showSite(true);
+    expect(await navigate(`${SITE}/next`, true)).toBe(true);
+    expect(await navigate('https://frame.example/widget', false)).toBe(true);
+    expect(services.urlOpener.canOpenUrl).not.toHaveBeenCalled();
+  });
+
+  it('hands a main-frame link to another scheme to the app’s opener and keeps the page', async () => {
+    const { services } = await showSite(true);
+    expect(await navigate('mailto:someone@example.com', true)).toBe(false);
+    expect(services.urlOpener.canOpenUrl).toHaveBeenCalledWith('mailto:someone@example.com');
+    expect(services.urlOpener.openUrlExternally).toHaveBeenCalledWith('mailto:someone@example.com');
+  });
+
+  it('opens nothing when no installed app can open the address', async () => {
+    const { services } = await showSite(false);
+    expect(await navigate('tel:+15550100', true)).toBe(false);
+    expect(services.urlOpener.canOpenUrl).toHaveBeenCalledWith('tel:+15550100');
+    expect(services.urlOpener.openUrlExternally).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['an inner frame’s link to another scheme', 'tel:+15550100', false],
+    ['javascript:', 'javascript:alert(1)', true],
+    ['file:', 'file:///etc/hosts', true],
+    ['data:', 'data:text/html,<b>hi</b>', true],
+  ])('keeps %s inside the page and loads nothing', async (_, url, isTopFrame) => {
+    const { services } = await showSite(true);
+    expect(await navigate(url, isTopFrame)).toBe(false);
+    expect(services.urlOpener.canOpenUrl).not.toHaveBeenCalled();
+  });
+
+  it('reports a failing opener as an uncaught error and keeps the page', async () => {
+    const { services, reportError } = await showSite(true);
+    const failure = new Error('no activity');
+    jest.mocked(services.urlOpener.openUrlExternally).mockRejectedValue(failure);
+    expect(await navigate('geo:52.52,13.40', true)).toBe(false);
+    expect(reportError).toHaveBeenCalledWith(failure);
+  });
+});
