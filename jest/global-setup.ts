@@ -5,7 +5,14 @@ export type EmulatorGlobal = typeof globalThis & { quorvalenEmulators?: RunningE
 // Once per Jest run; test workers inherit the endpoints through the environment.
 export default async function globalSetup(): Promise<void> {
   const [firestorePort = 0, authPort = 0] = await freePorts(2);
-  const emulators = await startEmulators({ firestorePort, authPort, projectId: 'demo-quorvalen' });
+  let emulators: RunningEmulators;
+  try {
+    emulators = await startEmulators({ firestorePort, authPort, projectId: 'demo-quorvalen' });
+  } catch (error) {
+    // Jest would frame the reason (no Java, no jar) with its own file path and a stack trace.
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exit(1);
+  }
   (globalThis as EmulatorGlobal).quorvalenEmulators = emulators;
   process.env.QUORVALEN_TEST_EMULATOR_HOST = emulators.host;
   process.env.QUORVALEN_TEST_FIRESTORE_PORT = String(emulators.firestorePort);

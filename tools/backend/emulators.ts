@@ -30,33 +30,64 @@ export type EmulatorOptions = {
   log?: (line: string) => void;
 };
 
-type Environment = Readonly<Record<string, string | undefined>>;
-
 const REPO_ROOT = path.resolve(__dirname, '..', '..');
 const READY_TIMEOUT_MS = 30_000;
 const MIN_JAVA = 17;
 const FIRESTORE_MAIN_CLASS = 'com.google.cloud.datastore.emulator.firestore.CloudFirestore';
 const FIREBASE_CLI = require.resolve('firebase-tools/lib/bin/firebase.js');
 
-export function findFirestoreEmulatorJar(env: Environment = process.env): string {
+/** Where Google's Debian package google-cloud-cli-firestore-emulator installs the jar. */
+const DEBIAN_PACKAGE_JARS: readonly string[] = [
+  '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar',
+];
+
+// One line each, naming what to install and no path of this machine.
+const INSTALL_JAVA =
+  `on Linux install your distribution's OpenJDK ${MIN_JAVA} (or newer) package, ` +
+  `e.g. openjdk-${MIN_JAVA}-jre-headless; on macOS \`brew install --cask temurin@${MIN_JAVA}\`; ` +
+  `or set JAVA_HOME to a Java ${MIN_JAVA} or newer.`;
+const FETCH_JAR =
+  'No Firestore emulator jar on this machine, and the Firebase CLI could not download it. ' +
+  'Once online, run `npx firebase setup:emulators:firestore` (Linux and macOS alike), ' +
+  'or set FIRESTORE_EMULATOR_JAR to a cloud-firestore-emulator jar.';
+
+/**
+ * The emulator jar on this machine, or undefined: FIRESTORE_EMULATOR_JAR, then the Firebase CLI's
+ * emulator cache (where `firebase setup:emulators:firestore` puts it), then the Debian package.
+ */
+export function findFirestoreEmulatorJar(
+  env: NodeJS.ProcessEnv = process.env,
+  packagedJars: readonly string[] = DEBIAN_PACKAGE_JARS,
+): string | undefined {
   const override = env.FIRESTORE_EMULATOR_JAR;
   if (override) {
     if (fs.existsSync(override)) return override;
     throw new Error(`FIRESTORE_EMULATOR_JAR is set to ${override}, but no file is there.`);
   }
-  const firebaseCache = path.join(env.HOME ?? os.homedir(), '.cache', 'firebase', 'emulators');
-  const debianJars = [
-    '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar',
-    '/usr/share/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar',
-  ];
-  const vendoredJar = path.resolve(REPO_ROOT, '../shared/vendor/firestore-emulator/cloud-firestore-emulator.jar');
-  const found = [...debianJars, ...cachedFirebaseJars(firebaseCache), vendoredJar].find((jar) => fs.existsSync(jar));
-  if (found) return found;
-  const lookedIn = [...debianJars, path.join(firebaseCache, 'cloud-firestore-emulator-*.jar'), vendoredJar];
-  throw new Error(
-    'No Firestore emulator jar found. Install the Debian package google-cloud-cli-firestore-emulator, ' +
-      `or set FIRESTORE_EMULATOR_JAR to the path of cloud-firestore-emulator.jar. Looked in:\n  ${lookedIn.join('\n  ')}`,
-  );
+  return [...cachedFirebaseJars(firebaseEmulatorCache(env)), ...packagedJars].find((jar) => fs.existsSync(jar));
+}
+
+/** The jar found on this machine or, with none, the one the Firebase CLI downloads into its cache. */
+export async function ensureFirestoreEmulatorJar(
+  env: NodeJS.ProcessEnv = process.env,
+  packagedJars: readonly string[] = DEBIAN_PACKAGE_JARS,
+): Promise<string> {
+  const found = findFirestoreEmulatorJar(env, packagedJars);
+  if (found !== undefined) return found;
+  // Our terminal, so that the CLI draws its progress bar.
+  const download = spawnChild('firebase', process.execPath, [FIREBASE_CLI, 'setup:emulators:firestore'], {
+    env: { ...env, CI: '1', NO_UPDATE_NOTIFIER: '1' },
+    output: 'inherit',
+  });
+  await download.exited;
+  const downloaded = findFirestoreEmulatorJar(env, packagedJars);
+  if (downloaded === undefined) throw new Error(FETCH_JAR);
+  return downloaded;
+}
+
+/** The folder the Firebase CLI keeps its emulator downloads in. */
+function firebaseEmulatorCache(env: NodeJS.ProcessEnv): string {
+  return env.FIREBASE_EMULATORS_PATH || path.join(env.HOME ?? os.homedir(), '.cache', 'firebase', 'emulators');
 }
 
 /** Jars the Firebase CLI downloaded, newest version first. */
@@ -69,22 +100,23 @@ function cachedFirebaseJars(dir: string): string[] {
     .map((name) => path.join(dir, name));
 }
 
-function javaCommand(env: Environment): string {
-  return env.JAVA_HOME ? path.join(env.JAVA_HOME, 'bin', 'java') : 'java';
-}
-
-function assertJava(java: string): void {
-  const install =
-    `The Firestore emulator needs Java ${MIN_JAVA} or newer: ` +
-    'install it (e.g. apt-get install openjdk-17-jre-headless) or set JAVA_HOME.';
-  const result = spawnSync(java, ['-version'], { encoding: 'utf8' });
-  if (result.error) throw new Error(`Could not run ${java} (${result.error.message}). ${install}`);
-  // `java -version` prints e.g. `openjdk version "17.0.15"` or, before Java 9, `"1.8.0_392"`.
-  const version = /version "(\d+)(?:\.(\d+))?/.exec(result.stderr);
+/** The java command to run the emulator with; throws a one-line message if it is missing or too old. */
+export function findJava(env: NodeJS.ProcessEnv = process.env): string {
+  const java = env.JAVA_HOME ? path.join(env.JAVA_HOME, 'bin', 'java') : 'java';
+  const result = spawnSync(java, ['-version'], { encoding: 'utf8', env });
+  // `java -version` prints e.g. `openjdk version "17.0.15"`, `"21"` or, before Java 9, `"1.8.0_392"`.
+  const version = result.error ? null : /version "(\d+)(?:\.(\d+))?/.exec(result.stderr);
+  // macOS has a `java` that only says no Java is installed, and exits 1.
+  const needed = `The Firestore emulator needs Java ${MIN_JAVA} or newer`;
+  if (version === null && (result.error || result.status !== 0)) {
+    throw new Error(`${needed}, and \`${java}\` did not run: ${INSTALL_JAVA}`);
+  }
   const major = version ? Number(version[1] === '1' ? version[2] : version[1]) : NaN;
   if (!(major >= MIN_JAVA)) {
-    throw new Error(`${java} is Java ${major || 'of unknown version'}. ${install}`);
+    const found = Number.isNaN(major) ? 'reports no version' : `is Java ${major}`;
+    throw new Error(`${needed}, but \`${java}\` ${found}: ${INSTALL_JAVA}`);
   }
+  return java;
 }
 
 async function assertPortsFree(host: string, ports: Record<string, number>): Promise<void> {
@@ -111,9 +143,8 @@ export async function startEmulators({
   if (firestorePort === authPort) {
     throw new Error(`The Firestore and Auth emulators were both given port ${authPort}.`);
   }
-  const java = javaCommand(process.env);
-  assertJava(java);
-  const jar = findFirestoreEmulatorJar();
+  const java = findJava();
+  const jar = await ensureFirestoreEmulatorJar();
   if (!fs.existsSync(rulesPath)) throw new Error(`Firestore rules file not found: ${rulesPath}`);
   await assertPortsFree(host, { Firestore: firestorePort, Auth: authPort });
 

@@ -65,13 +65,20 @@ export function spawnChild(
   name: string,
   command: string,
   args: readonly string[],
-  options: { cwd?: string; env?: NodeJS.ProcessEnv; log?: (line: string) => void },
+  options: {
+    cwd?: string;
+    env?: NodeJS.ProcessEnv;
+    log?: (line: string) => void;
+    /** 'inherit' hands the child our terminal (its output is then neither kept nor logged). */
+    output?: 'pipe' | 'inherit';
+  },
 ): Child {
+  const output = options.output ?? 'pipe';
   const proc: ChildProcess = spawn(command, args, {
     cwd: options.cwd,
     env: options.env,
     detached: true,
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: ['ignore', output, output],
   });
   const lines: string[] = [];
   let spawnError: Error | undefined;
