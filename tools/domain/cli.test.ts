@@ -81,7 +81,6 @@ const where = `(project ${projectId} on the emulator at ${emulator})`;
 test('get, set and clear "domain", keeping every other field', async () => {
   await resetDocument(NOTE);
   const steps: [string[], RegExp, Fields][] = [
-    [['get'], /^quorvalen\/config has no "domain"/, NOTE],
     [['set', 'https://first.example/'], /old: \(absent\)\n {2}new: https:\/\/first\.example\/\n$/, { ...NOTE, domain: { stringValue: 'https://first.example/' } }],
     [['get'], /^https:\/\/first\.example\/\n$/, { ...NOTE, domain: { stringValue: 'https://first.example/' } }],
     [['set', 'http://10.0.2.2:8090/'], /old: https:\/\/first\.example\/\n {2}new: http:\/\/10\.0\.2\.2:8090\/\n$/, { ...NOTE, domain: { stringValue: 'http://10.0.2.2:8090/' } }],
@@ -95,7 +94,17 @@ test('get, set and clear "domain", keeping every other field', async () => {
   }
 });
 
-test.each(['example.com', '/relative/page.html', 'ftp://example.com/', 'javascript:alert(1)'])(
+// A script reads the address from standard output and tells "no address" by the exit status.
+test.each<[string, Fields | undefined, string]>([
+  ['no "domain"', NOTE, `quorvalen/config has no "domain" ${where}.\n`],
+  ['no document', undefined, `quorvalen/config does not exist ${where}.\n`],
+])('get with %s prints nothing on standard output and exits with 3', async (_name, fields, stderr) => {
+  await emulatorRequest('DELETE', `/emulator/v1/projects/${projectId}/databases/(default)/documents`);
+  if (fields !== undefined) await resetDocument(fields);
+  expect(await domain('get')).toEqual({ code: 3, stdout: '', stderr });
+});
+
+test.each(['example.com', '/relative/page.html', 'ftp://example.com/', 'javascript:alert(1)', 'http://www.example.com/'])(
   'refuses to set %j unless forced',
   async (text) => {
     await resetDocument({ domain: { stringValue: 'https://before.example/' } });

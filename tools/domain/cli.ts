@@ -5,8 +5,11 @@ import readline from 'node:readline/promises';
 import {
   addressProblem,
   describeFailure,
+  EXIT,
+  gotOutcome,
   type Invocation,
   messages,
+  type Outcome,
   parseInvocation,
   type Target,
   ToolError,
@@ -60,7 +63,7 @@ async function withinDeadline<T>(work: Promise<T>, target: Target): Promise<T> {
   }
 }
 
-async function perform({ action, target }: Invocation): Promise<string> {
+async function perform({ action, target }: Invocation): Promise<Outcome> {
   await checkReachable(target);
   const { db, close } = openFirestore(target);
   try {
@@ -68,11 +71,11 @@ async function perform({ action, target }: Invocation): Promise<string> {
       (async () => {
         switch (action.name) {
           case 'get':
-            return messages.got(await readDomain(db), target);
+            return gotOutcome(await readDomain(db), target);
           case 'set':
-            return messages.set(await writeDomain(db, action.url), action.url, target);
+            return { code: EXIT.done, stdout: messages.set(await writeDomain(db, action.url), action.url, target) };
           case 'clear':
-            return messages.cleared(await clearDomain(db), target);
+            return { code: EXIT.done, stdout: messages.cleared(await clearDomain(db), target) };
         }
       })(),
       target,
@@ -89,13 +92,13 @@ async function main(argv: readonly string[]): Promise<number> {
     const parsed = parseInvocation(argv);
     if (parsed === 'help') {
       console.log(USAGE);
-      return 0;
+      return EXIT.done;
     }
     invocation = parsed;
   } catch (error) {
     if (!(error instanceof UsageError)) throw error;
     console.error(`${error.message}\n${USAGE}`);
-    return 2;
+    return EXIT.usage;
   }
 
   const { action, target } = invocation;
@@ -103,26 +106,28 @@ async function main(argv: readonly string[]): Promise<number> {
     const problem = addressProblem(action.url);
     if (problem !== undefined) {
       console.error(messages.refusedAddress(problem));
-      return 1;
+      return EXIT.failed;
     }
   }
   if (action.name === 'clear' && !invocation.yes) {
     if (!process.stdin.isTTY) {
       console.error(messages.noTerminal);
-      return 1;
+      return EXIT.failed;
     }
     if (!(await confirmed(target))) {
       console.error(messages.notConfirmed);
-      return 1;
+      return EXIT.failed;
     }
   }
 
   try {
-    console.log(await perform(invocation));
-    return 0;
+    const { code, stdout, stderr } = await perform(invocation);
+    if (stdout !== undefined) console.log(stdout);
+    if (stderr !== undefined) console.error(stderr);
+    return code;
   } catch (error) {
     console.error(describeFailure(error, target));
-    return 1;
+    return EXIT.failed;
   }
 }
 
@@ -130,6 +135,6 @@ main(process.argv.slice(2)).then(
   (code) => process.exit(code),
   (error: unknown) => {
     console.error(`Failed: ${error instanceof Error ? error.message : String(error)}`);
-    process.exit(1);
+    process.exit(EXIT.failed);
   },
 );

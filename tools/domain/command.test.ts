@@ -33,7 +33,32 @@ describe('parseInvocation', () => {
 
 test.each<[string, boolean]>([
   ['https://example.com/', true],
+  ['https://93.184.216.34/', true],
+  // Release builds load no cleartext http, so only hosts of a development setup may have it.
   ['http://10.0.2.2:8090/demo?x=1', true],
+  ['http://127.0.0.1:8090/', true],
+  ['http://localhost:8090/', true],
+  ['http://LOCALHOST/', true],
+  ['http://demo.localhost/', true],
+  ['http://172.16.0.5/', true],
+  ['http://172.31.255.255/', true],
+  ['http://192.168.1.20:8090/', true],
+  ['http://169.254.10.1/', true],
+  ['http://[::1]:8090/', true],
+  ['http://[fd12:3456::1]/', true],
+  ['http://[fc00::1]/', true],
+  ['http://[fe80::1]/', true],
+  ['http://0x7f.1/', true],
+  ['http://example.com/', false],
+  ['http://93.184.216.34/', false],
+  ['http://172.32.0.1/', false],
+  ['http://172.15.0.1/', false],
+  ['http://192.169.0.1/', false],
+  ['http://11.0.0.1/', false],
+  ['http://localhost.example.com/', false],
+  ['http://[2001:db8::1]/', false],
+  ['http://[fc::1]/', false],
+  ['http://[fec0::1]/', false],
   ['example.com', false],
   ['/relative/page.html', false],
   ['ftp://example.com/', false],
@@ -41,6 +66,12 @@ test.each<[string, boolean]>([
   ['', false],
 ])('addressProblem(%j): acceptable %s', (text, acceptable) => {
   expect(addressProblem(text) === undefined).toBe(acceptable);
+});
+
+test('an http address of a public host is refused with the reason', () => {
+  expect(addressProblem('http://www.example.com/')).toMatch(
+    /plain http to a public host: release builds \(Android 9 and later, iOS App Transport Security\) refuse cleartext http/,
+  );
 });
 
 // Real projects cannot be reached from the tests; these are the shapes their failures take

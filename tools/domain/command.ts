@@ -1,3 +1,4 @@
+import { isIPv4, isIPv6 } from 'node:net';
 import { parseArgs } from 'node:util';
 
 import { demoBackendOptions, EMULATOR_PORTS } from '../../src/app/backendSetup';
@@ -9,12 +10,19 @@ export const CONFIG_PATH = `${CONFIG_COLLECTION}/${CONFIG_DOCUMENT_ID}`;
 export const DEFAULT_EMULATOR = `127.0.0.1:${EMULATOR_PORTS.firestorePort}`;
 const DEMO_PROJECT = demoBackendOptions.android.projectId;
 
+/** The exit statuses, so that a script can tell the outcomes apart. */
+export const EXIT = { done: 0, failed: 1, usage: 2, noDomain: 3 } as const;
+
 export const USAGE = `Usage: npm run domain -- <get | set URL | clear> [--project ID] [--emulator HOST:PORT] [--force] [--yes]
   Without --project, or with a demo-* project, it works on the local emulator (${DEFAULT_EMULATOR}, project ${DEMO_PROJECT}).
   With --project ID it works on that real project, with the credentials of GOOGLE_APPLICATION_CREDENTIALS
   or gcloud auth application-default login.
-  --force  store a text that is no absolute http or https address
-  --yes    clear without asking`;
+  get      print "domain" alone on standard output
+  --force  store a text that is no absolute http or https address, or an http address of a public host
+           (release builds load no plain http from such hosts)
+  --yes    clear without asking
+  Exit status: ${EXIT.done} done, ${EXIT.failed} failed or refused, ${EXIT.usage} wrong arguments,
+  ${EXIT.noDomain} get found no "domain" (nothing is printed on standard output).`;
 
 export type Target =
   | { readonly kind: 'emulator'; readonly host: string; readonly projectId: string }
@@ -100,10 +108,31 @@ export function addressProblem(text: string): string | undefined {
   try {
     url = new URL(text);
   } catch {
-    return `"${text}" is no absolute address`;
+    return `"${text}" is no absolute address (like https://example.com/)`;
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return `"${text}" is a ${url.protocol} address, not http or https`;
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return `"${text}" is a ${url.protocol} address, not http or https (like https://example.com/)`;
+  if (url.protocol === 'http:' && !isLocalHost(url.hostname)) {
+    return (
+      `"${text}" is plain http to a public host: release builds (Android 9 and later, iOS App Transport Security) ` +
+      'refuse cleartext http and every app would show an error page. Use https; plain http is for loopback and private-network addresses'
+    );
+  }
   return undefined;
+}
+
+// Hosts that only a development machine or its local network serves, where debug builds may use http.
+function isLocalHost(hostname: string): boolean {
+  const host = hostname.toLowerCase().replace(/^\[(.*)\]$/, '$1');
+  if (host === 'localhost' || host.endsWith('.localhost')) return true;
+  if (isIPv4(host)) {
+    const [a = 0, b = 0] = host.split('.').map(Number);
+    return a === 127 || a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168) || (a === 169 && b === 254);
+  }
+  if (isIPv6(host)) {
+    // Loopback, unique local (fc00::/7) and link-local (fe80::/10); URL writes IPv6 addresses compressed.
+    return host === '::1' || /^f[cd][0-9a-f]{2}:/.test(host) || /^fe[89ab][0-9a-f]:/.test(host);
+  }
+  return false;
 }
 
 export function describeTarget(target: Target): string {
@@ -125,14 +154,22 @@ export function valueText(reading: Reading): string {
   }
 }
 
+/** What a finished command prints on each stream, and its exit status. */
+export type Outcome = { readonly code: number; readonly stdout?: string; readonly stderr?: string };
+
+/** `get` prints the value alone, so a script can take standard output as it is; no value prints nothing there. */
+export function gotOutcome(reading: Reading, target: Target): Outcome {
+  return reading.kind === 'value'
+    ? { code: EXIT.done, stdout: valueText(reading) }
+    : { code: EXIT.noDomain, stderr: messages.noDomain(reading, target) };
+}
+
 export const messages = {
-  got: (reading: Reading, target: Target): string => {
-    if (reading.kind === 'no-document') return `${CONFIG_PATH} does not exist (${describeTarget(target)}).`;
-    if (reading.kind === 'no-field') return `${CONFIG_PATH} has no "domain" (${describeTarget(target)}).`;
-    return valueText(reading);
-  },
-  refusedAddress: (problem: string): string =>
-    `Refusing to set "domain": ${problem} (like https://example.com/). Pass --force to store it anyway.`,
+  noDomain: (reading: Reading, target: Target): string =>
+    reading.kind === 'no-document'
+      ? `${CONFIG_PATH} does not exist (${describeTarget(target)}).`
+      : `${CONFIG_PATH} has no "domain" (${describeTarget(target)}).`,
+  refusedAddress: (problem: string): string => `Refusing to set "domain": ${problem}. Pass --force to store it anyway.`,
   set: (before: Reading, url: string, target: Target): string =>
     `Set "domain" of ${CONFIG_PATH} (${describeTarget(target)}).\n  old: ${valueText(before)}\n  new: ${url}`,
   cleared: (before: Reading, target: Target): string =>
