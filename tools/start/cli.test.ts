@@ -163,7 +163,11 @@ describe('a launch that cannot work ends at once with one clear message', () => 
       taken: 'site',
       message: (ports) => new RegExp(`^Cannot serve the demo site: 127\\.0\\.0\\.1:${ports.site} is already in use.*--site-port`),
     },
-    { name: 'there is no Java', env: { JAVA_HOME: '/nonexistent-java' }, message: () => /^Could not run .*install it/ },
+    {
+      name: 'there is no Java',
+      env: { JAVA_HOME: '/nonexistent-java' },
+      message: () => /^The Firestore emulator needs Java 17 or newer, and .* did not run: on Linux .*; on macOS [^\n]*$/,
+    },
     {
       name: 'the emulator jar is missing',
       env: { FIRESTORE_EMULATOR_JAR: '/nonexistent/cloud-firestore-emulator.jar' },
