@@ -4,7 +4,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { PlatformIdentity } from '../platform/identity';
 import { BackInterception, type ErrorReport, type WillPop } from '../platform/toolkit';
-import { type NavigationHandler, type NewWindowHandler, originOf, PortWebView, type WebViewController } from '../platform/webview';
+import { trustedOriginRule } from '../page';
+import { type NavigationHandler, type NewWindowHandler, PortWebView, type WebViewController } from '../platform/webview';
 import { BrandBlue } from './brand';
 import { TopBar } from './TopBar';
 import { parseSiteAddress } from './uriReference';
@@ -26,8 +27,7 @@ export type BrowserHandlers = {
 
 export function BrowserView({ domain, onRefreshPressed, onWillPop, extraTrustedOrigins, ...webView }: BrowserHandlers & { domain: string }): ReactNode {
   const firstRequest = parseSiteAddress(domain);
-  const siteOrigin = originOf(domain);
-  const trustedOrigins = siteOrigin === undefined ? extraTrustedOrigins : [siteOrigin, ...extraTrustedOrigins];
+  const trustsOrigin = trustedOriginRule(domain, extraTrustedOrigins);
   return (
     <BackInterception onWillPop={onWillPop}>
       <SafeAreaView edges={['left', 'top', 'right']} style={styles.browser}>
@@ -37,7 +37,7 @@ export function BrowserView({ domain, onRefreshPressed, onWillPop, extraTrustedO
           key={domain}
           content={{ firstRequest }}
           settings={mainWebViewSettings}
-          trustedOrigins={trustedOrigins}
+          trustsOrigin={trustsOrigin}
           {...webView}
         />
       </SafeAreaView>

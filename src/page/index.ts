@@ -2,3 +2,4 @@ export { onNavigation } from './onNavigation';
 export { type NewWindowPolicy, onNewWindow } from './onNewWindow';
 export { registerPageBridge } from './pageBridge';
 export { showPopupDialog } from './PopupDialog';
+export { trustedOriginRule } from './trustedOrigins';

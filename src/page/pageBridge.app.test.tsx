@@ -65,6 +65,22 @@ describe('page bridge of the main web view', () => {
     expect(app.services.shareSheet.shareText).toHaveBeenCalledWith('new');
   });
 
+  it.each([
+    ['https://example.com/', 'https://www.example.com/home', true],
+    ['http://example.com/', 'https://example.com/', true],
+    ['http://example.com/', 'https://www.example.com/home', true],
+    ['https://example.com/', 'http://www.example.com/home', false],
+    ['https://example.com/', 'https://example.org/', false],
+    ['https://[::1]:8443/', 'https://[::1]:8443/after-login', true],
+  ])('for the site %s, a page at %s after the site redirected is trusted: %s', async (domain, pageUrl, trusted) => {
+    const results = watchResults();
+    const app = await renderApp();
+    await app.deliver({ domain });
+    const call = callFromPage(mainView(), pageUrl, 'share', [{ url: 'https://a.example/' }]);
+    expect(await results.resultOf(call)).toBeNull();
+    expect((app.services.shareSheet.shareText as jest.Mock).mock.calls).toEqual(trusted ? [['https://a.example/']] : []);
+  });
+
   it('hands ".apk" addresses and, on Android, full windows to an installed app that can open them', async () => {
     const app = await renderApp({ platform: 'android' });
     (app.services.urlOpener.canOpenUrl as jest.Mock).mockImplementation(async (url: string) => !url.includes('nobody'));

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
-import { callFromPage, nativeWebViews, postFromPage } from '../../test-support/nativeWebView';
+import { callFromPage, fireNative, nativeWebViews, postFromPage } from '../../test-support/nativeWebView';
 import { renderApp } from '../../test-support/renderApp';
 
 const SITE = 'https://site.example';
@@ -106,6 +106,27 @@ describe('popup dialog', () => {
     await deliver({});
     expect(screen.getByText('Loading...')).toBeOnTheScreen();
     expect(popupAddresses()).toEqual([`${SITE}/login`]);
+  });
+
+  it("shows windows that the popup's page asks for in the popup itself, web addresses only", async () => {
+    const app = await showSite();
+    openPopup(`${SITE}/login`);
+    const popup = () => nativeWebViews()[1]!;
+    log.mockClear();
+
+    postFromPage(popup(), `${SITE}/login`, { kind: 'open', url: 'https://idp.example/authorize', features: 'popup' });
+    expect(popupAddresses()).toEqual(['https://idp.example/authorize']);
+    fireNative(popup(), 'onOpenWindow', { targetUrl: 'http://idp.example/terms' });
+    expect(popupAddresses()).toEqual(['http://idp.example/terms']);
+    for (const targetUrl of ['intent://scan#Intent;scheme=zxing;end', 'tel:+15550100', 'javascript:alert(1)', '']) {
+      fireNative(popup(), 'onOpenWindow', { targetUrl });
+    }
+    postFromPage(popup(), `${SITE}/login`, { kind: 'open', url: null, features: '' });
+    await act(async () => {});
+
+    expect(popupAddresses()).toEqual(['http://idp.example/terms']);
+    expect(app.services.urlOpener.canOpenUrl).not.toHaveBeenCalled();
+    expect(log).not.toHaveBeenCalled();
   });
 
   it('opens nothing on iOS', async () => {

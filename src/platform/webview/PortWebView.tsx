@@ -7,6 +7,7 @@ import type { PlatformIdentity } from '../identity';
 import type { ErrorReport } from '../toolkit';
 import { callRefusal, refusedCallLine } from './callRefusal';
 import { type NavigationHandler, navigationProps } from './navigationProps';
+import { originOf } from './origins';
 import { PAGE_SCRIPT, parsePageMessage, settleScript } from './pageScript';
 import { settingsProps } from './settingsProps';
 import type { WebViewController, WebViewSettings, WindowRequest } from './types';
@@ -22,21 +23,25 @@ type PortWebViewProps = {
   content: WebViewContent;
   settings: WebViewSettings;
   platform: PlatformIdentity;
-  /** Origins whose pages may call the script handlers; every other caller gets null. */
-  trustedOrigins?: readonly string[];
+  /** Whether pages of an origin may call the script handlers; without it every caller gets null. */
+  trustsOrigin?: (origin: string) => boolean;
   /** Raised once, when the view exists and its controller works. */
   onCreated: (controller: WebViewController) => void;
-  /** Without one, the page's window requests are not handled. */
+  /** Without one, the view shows an http or https window in place of its page, and ignores any other. */
   onNewWindow?: NewWindowHandler;
   /** Without one, the component's own origin list decides. */
   onNavigation?: NavigationHandler;
   reportError: ErrorReport;
 };
 
+const trustsNoOrigin = (): boolean => false;
+
 // The popup cannot be bound to the page's pending window; it loads the window's address instead.
 const EMPTY_PAGE = { html: '' };
 
-function initialSource(content: WebViewContent): { uri: string } | { html: string } {
+type Source = { uri: string } | { html: string };
+
+function initialSource(content: WebViewContent): Source {
   if ('firstRequest' in content) return { uri: content.firstRequest };
   return content.window.url === undefined ? EMPTY_PAGE : { uri: content.window.url };
 }
@@ -46,7 +51,7 @@ export function PortWebView({
   content,
   settings,
   platform,
-  trustedOrigins = [],
+  trustsOrigin = trustsNoOrigin,
   onCreated,
   onNewWindow,
   onNavigation,
@@ -55,7 +60,7 @@ export function PortWebView({
   // react-native-webview 14 defaults the props parameter to undefined, which makes every prop `never`.
   const viewRef = useRef<WebView<object>>(null);
   const [controller] = useState(() => new ViewController());
-  const [source] = useState(() => initialSource(content));
+  const [source, setSource] = useState<Source>(() => initialSource(content));
   const [settingProps] = useState(() => settingsProps(settings, platform));
   const notifyCreated = useEffectEvent(onCreated);
 
@@ -65,16 +70,18 @@ export function PortWebView({
     return () => controller.discard();
   }, [controller]);
 
-  const requestWindow = (request: WindowRequest): void => {
-    onNewWindow?.(controller, request).catch(reportError);
+  const requestWindow = (request: () => WindowRequest, url: string | undefined): void => {
+    if (onNewWindow) onNewWindow(controller, request()).catch(reportError);
+    // As a view without multiple-window support would; other schemes never load inside the app.
+    else if (url !== undefined && originOf(url) !== undefined) setSource({ uri: url });
   };
 
   const onMessage = ({ nativeEvent }: WebViewMessageEvent): void => {
     const message = parsePageMessage(nativeEvent.data);
     if (message?.kind === 'open') {
-      if (onNewWindow) requestWindow(scriptWindowRequest(platform, message.url, message.features));
+      requestWindow(() => scriptWindowRequest(platform, message.url, message.features), message.url);
     } else if (message?.kind === 'call') {
-      const refusal = callRefusal({ inWindow: 'window' in content, pageUrl: nativeEvent.url, trustedOrigins });
+      const refusal = callRefusal({ inWindow: 'window' in content, pageUrl: nativeEvent.url, trustsOrigin });
       if (refusal !== undefined) console.log(refusedCallLine(message.name, refusal));
       const answer = refusal === undefined ? controller.scriptHandlers.answer(message.name, message.args) : Promise.resolve('null');
       answer.then((resultJson) => controller.injectScript(settleScript(message.id, resultJson))).catch(reportError);
@@ -82,7 +89,7 @@ export function PortWebView({
   };
 
   const onOpenWindow = ({ nativeEvent }: WebViewOpenWindowEvent): void => {
-    requestWindow(targetWindowRequest(platform, nativeEvent.targetUrl));
+    requestWindow(() => targetWindowRequest(platform, nativeEvent.targetUrl), nativeEvent.targetUrl);
   };
 
   return (
@@ -94,7 +101,7 @@ export function PortWebView({
       {...navigationProps(onNavigation)}
       injectedJavaScriptBeforeContentLoaded={PAGE_SCRIPT}
       onMessage={onMessage}
-      onOpenWindow={onNewWindow && onOpenWindow}
+      onOpenWindow={onOpenWindow}
       onNavigationStateChange={controller.followNavigation}
       onLoadProgress={(event) => controller.followNavigation(event.nativeEvent)}
     />

@@ -14,7 +14,7 @@ function renderView(onCreated: (controller: WebViewController) => void = () => {
       content={{ firstRequest: `${SITE}/start` }}
       settings={{}}
       platform="android"
-      trustedOrigins={[SITE, 'https://partner.example:8443']}
+      trustsOrigin={(origin) => [SITE, 'https://partner.example:8443'].includes(origin)}
       onCreated={onCreated}
       onNewWindow={onNewWindow}
       reportError={reportError}

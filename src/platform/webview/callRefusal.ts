@@ -6,15 +6,15 @@ type Caller = {
   readonly inWindow: boolean;
   /** The address of the calling page, as the component reports it. */
   readonly pageUrl: string;
-  readonly trustedOrigins: readonly string[];
+  readonly trustsOrigin: (origin: string) => boolean;
 };
 
 /** Why a script call does not reach the handlers, or undefined when it may. */
-export function callRefusal({ inWindow, pageUrl, trustedOrigins }: Caller): string | undefined {
+export function callRefusal({ inWindow, pageUrl, trustsOrigin }: Caller): string | undefined {
   if (inWindow) return "a popup's page cannot call the app";
   // The sender is the page the component reports, not whatever the page says about itself.
   const sender = originOf(pageUrl);
-  if (sender !== undefined && trustedOrigins.includes(sender)) return undefined;
+  if (sender !== undefined && trustsOrigin(sender)) return undefined;
   return `${consoleText(sender ?? pageUrl)} is not a trusted origin`;
 }
 

@@ -1,5 +1,5 @@
 export type { NavigationHandler } from './navigationProps';
-export { originOf } from './origins';
+export { type OriginParts, originOf, originParts } from './origins';
 export { type NewWindowHandler, PortWebView } from './PortWebView';
 export type { NavigationRequest, WebViewController, WebViewSettings, WindowRequest } from './types';
 export { windowRequestText } from './windowRequests';

@@ -2,11 +2,75 @@ import { parse } from 'fast-uri';
 
 const DEFAULT_PORTS: Readonly<Record<string, string>> = { http: '80', https: '443' };
 
-/** The web origin of an http or https address ("https://host[:port]"), or undefined for any other text. */
-export function originOf(address: string): string | undefined {
+export type OriginParts = {
+  readonly scheme: 'http' | 'https';
+  /** As browsers serialize it: lower case, an IPv6 address compressed and in brackets. */
+  readonly host: string;
+  /** Empty for the scheme's default port. */
+  readonly port: string;
+};
+
+/** The parts of an http or https address's web origin, or undefined for any other text. */
+export function originParts(address: string): OriginParts | undefined {
   const { scheme, host, port, error } = parse(address);
   const protocol = scheme?.toLowerCase();
-  if (error !== undefined || protocol === undefined || !(protocol in DEFAULT_PORTS) || !host) return undefined;
-  const portText = port === undefined || port === '' || String(port) === DEFAULT_PORTS[protocol] ? '' : `:${port}`;
-  return `${protocol}://${host.toLowerCase()}${portText}`;
+  if (error !== undefined || (protocol !== 'http' && protocol !== 'https') || !host) return undefined;
+  const serializedHost = host.includes(':') ? serializeIpv6(host) : host.toLowerCase();
+  if (serializedHost === undefined) return undefined;
+  const portText = port === undefined || port === '' || String(port) === DEFAULT_PORTS[protocol] ? '' : String(port);
+  return { scheme: protocol, host: serializedHost, port: portText };
+}
+
+/** The web origin of an http or https address ("https://host[:port]"), or undefined for any other text. */
+export function originOf(address: string): string | undefined {
+  const parts = originParts(address);
+  return parts && `${parts.scheme}://${parts.host}${parts.port === '' ? '' : `:${parts.port}`}`;
+}
+
+/** "[…]" with the first longest run of zero pieces compressed, as the URL standard writes it. */
+function serializeIpv6(address: string): string | undefined {
+  const pieces = ipv6Pieces(address);
+  if (pieces === undefined) return undefined;
+  let runStart = -1;
+  let runLength = 1;
+  for (let start = 0; start < 8; ) {
+    let end = start;
+    while (end < 8 && pieces[end] === 0) end++;
+    if (end - start > runLength) [runStart, runLength] = [start, end - start];
+    start = Math.max(end, start + 1);
+  }
+  const hex = pieces.map((piece) => piece.toString(16));
+  const text =
+    runStart === -1 ? hex.join(':') : `${hex.slice(0, runStart).join(':')}::${hex.slice(runStart + runLength).join(':')}`;
+  return `[${text}]`;
+}
+
+function ipv6Pieces(address: string): number[] | undefined {
+  const halves = address.toLowerCase().split('::');
+  if (halves.length > 2) return undefined;
+  const head = groupPieces(halves[0]!);
+  const tail = halves.length === 2 ? groupPieces(halves[1]!) : [];
+  if (head === undefined || tail === undefined) return undefined;
+  const missing = 8 - head.length - tail.length;
+  if (halves.length === 2 ? missing < 1 : missing !== 0) return undefined;
+  return [...head, ...new Array<number>(missing).fill(0), ...tail];
+}
+
+function groupPieces(text: string): number[] | undefined {
+  if (text === '') return [];
+  const groups = text.split(':');
+  const pieces: number[] = [];
+  for (const [index, group] of groups.entries()) {
+    const ipv4 = index === groups.length - 1 ? /^(\d+)\.(\d+)\.(\d+)\.(\d+)$/.exec(group) : null;
+    if (ipv4 !== null) {
+      const octets = ipv4.slice(1).map((octet) => (/^(0|[1-9]\d{0,2})$/.test(octet) ? Number(octet) : 256));
+      if (octets.some((octet) => octet > 255)) return undefined;
+      pieces.push(octets[0]! * 256 + octets[1]!, octets[2]! * 256 + octets[3]!);
+    } else if (/^[0-9a-f]{1,4}$/.test(group)) {
+      pieces.push(Number.parseInt(group, 16));
+    } else {
+      return undefined;
+    }
+  }
+  return pieces;
 }

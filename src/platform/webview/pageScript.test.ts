@@ -2,17 +2,23 @@
 // Runs the injected page script in a bare context that stands in for a page.
 import vm from 'node:vm';
 
-import { PAGE_SCRIPT, parsePageMessage, settleScript } from './pageScript';
+import { PAGE_SCRIPT, parsePageMessage, READY_EVENT, settleScript } from './pageScript';
 
 function loadPage(baseURI = 'https://site.example/dir/page.html') {
   const posted: string[] = [];
+  const events: string[] = [];
+  // A top page without frames: window.open names no other browsing context.
   const window: Record<string, unknown> = {
     ReactNativeWebView: { postMessage: (data: string) => posted.push(data) },
     open: () => ({ fake: 'window' }),
+    name: '',
+    length: 0,
+    dispatchEvent: (event: Event) => events.push(event.type),
   };
-  const context = vm.createContext({ window, document: { baseURI }, URL, Promise, JSON, Object, Array, String });
+  window.top = window;
+  const context = vm.createContext({ window, document: { baseURI }, URL, Promise, JSON, Object, Array, String, Event });
   vm.runInContext(PAGE_SCRIPT, context);
-  return { posted, run: (code: string): unknown => vm.runInContext(code, context), window };
+  return { posted, events, run: (code: string): unknown => vm.runInContext(code, context), window };
 }
 
 describe('the page script', () => {
@@ -37,11 +43,12 @@ describe('the page script', () => {
     expect(page.posted.map(parsePageMessage)).toEqual([{ kind: 'open', ...request }]);
   });
 
-  it('installs itself once, and keeps its object from being replaced', () => {
+  it('installs itself once, announces itself once, and keeps its object from being replaced', () => {
     const page = loadPage();
     const bridge = page.window.QuorvalenApp;
     page.run(PAGE_SCRIPT);
     page.run('window.QuorvalenApp = null');
     expect(page.window.QuorvalenApp).toBe(bridge);
+    expect(page.events).toEqual([READY_EVENT]);
   });
 });

@@ -1,15 +1,102 @@
+/** Fired on `window` once `window.QuorvalenApp` is there, for pages whose scripts ran before it. */
+export const READY_EVENT = 'quorvalenappready';
+
 /**
- * Injected before the page's content in every view. It offers page script
- * `window.QuorvalenApp.callHandler(name, ...args)`, a Promise of the handler's result, and turns
- * `window.open` into a window request for the app (it returns null: the app shows the window itself).
+ * Injected before the page's content in every view (on Android it can also arrive after the page's
+ * first scripts). It offers page script `window.QuorvalenApp.callHandler(name, ...args)`, a Promise
+ * of the handler's result, and turns a `window.open` that asks for a new browsing context into a
+ * window request for the app (it returns null: the app shows the window itself). A `window.open`
+ * that names an existing browsing context is left to the browser, which navigates it.
  */
 export const PAGE_SCRIPT = `(function () {
   if (window.QuorvalenApp) return;
   var pending = {};
   var nextCall = 1;
+  var browserOpen = window.open;
   function send(message) {
     message.channel = 'quorvalen';
     window.ReactNativeWebView.postMessage(JSON.stringify(message));
+  }
+  function asciiLowerCase(text) {
+    return text.replace(/[A-Z]/g, function (letter) { return letter.toLowerCase(); });
+  }
+  function isSeparator(char) {
+    return char === '=' || char === ',' || /^[\\t\\n\\f\\r ]$/.test(char);
+  }
+  // The HTML standard's window features tokenizer; only noopener and noreferrer are read here.
+  function tokenizeFeatures(features) {
+    var tokens = {};
+    var position = 0;
+    function collect(separators) {
+      var start = position;
+      while (position < features.length && isSeparator(features.charAt(position)) === separators) position++;
+      return features.slice(start, position);
+    }
+    while (position < features.length) {
+      collect(true);
+      var name = asciiLowerCase(collect(false));
+      while (position < features.length && features.charAt(position) !== '=') {
+        if (features.charAt(position) === ',' || !isSeparator(features.charAt(position))) break;
+        position++;
+      }
+      var value = '';
+      if (position < features.length && isSeparator(features.charAt(position))) {
+        while (position < features.length && isSeparator(features.charAt(position))) {
+          if (features.charAt(position) === ',') break;
+          position++;
+        }
+        value = asciiLowerCase(collect(false));
+      }
+      if (name !== '') tokens['$' + name] = value;
+    }
+    return tokens;
+  }
+  function isFeatureOn(value) {
+    if (value === '' || value === 'yes' || value === 'true') return true;
+    var integer = /^[\\t\\n\\f\\r ]*([+-]?[0-9]+)/.exec(value);
+    return integer !== null && parseInt(integer[1], 10) !== 0;
+  }
+  function hasNoOpener(features) {
+    var tokens = tokenizeFeatures(features);
+    return ('$noopener' in tokens && isFeatureOn(tokens.$noopener)) ||
+      ('$noreferrer' in tokens && isFeatureOn(tokens.$noreferrer));
+  }
+  function isChildNamed(parent, child, name) {
+    for (var index = 0; index < parent.length; index++) {
+      if (parent[index] !== child) continue;
+      try {
+        return child.name === name;
+      } catch (crossOrigin) {
+        // Only a child frame of that name is reachable by name across origins.
+        return true;
+      }
+    }
+    return false;
+  }
+  // Whether a frame of this page, or the top page, carries the name (the browser's own lookup).
+  function existsNamed(name) {
+    try {
+      if (window.top.name === name) return true;
+    } catch (crossOrigin) {}
+    var queue = [window.top];
+    while (queue.length > 0) {
+      var frame = queue.shift();
+      var candidate;
+      try {
+        candidate = frame[name];
+      } catch (crossOrigin) {
+        candidate = undefined;
+      }
+      if (candidate && isChildNamed(frame, candidate, name)) return true;
+      for (var index = 0; index < frame.length; index++) queue.push(frame[index]);
+    }
+    return false;
+  }
+  function namesExistingContext(target, features) {
+    var keyword = asciiLowerCase(target);
+    if (keyword === '_self' || keyword === '_parent' || keyword === '_top') return true;
+    if (target === '' || keyword === '_blank' || hasNoOpener(features)) return false;
+    return existsNamed(target);
   }
   Object.defineProperty(window, '__quorvalenSettle', {
     value: function (id, resultJson) {
@@ -32,13 +119,18 @@ export const PAGE_SCRIPT = `(function () {
   });
   window.open = function (url, target, features) {
     var given = url === undefined || url === null ? '' : String(url);
+    var featuresText = features === undefined || features === null ? '' : String(features);
+    if (namesExistingContext(target === undefined ? '' : String(target), featuresText)) {
+      return browserOpen.apply(window, arguments);
+    }
     send({
       kind: 'open',
       url: given === '' ? null : new URL(given, document.baseURI).href,
-      features: features === undefined || features === null ? '' : String(features)
+      features: featuresText
     });
     return null;
   };
+  window.dispatchEvent(new Event('${READY_EVENT}'));
 })();
 true;`;
 

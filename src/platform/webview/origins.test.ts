@@ -1,0 +1,32 @@
+/** @jest-environment node */
+import { originOf } from './origins';
+
+describe('originOf', () => {
+  // Node's URL is the URL standard's own parser: the origin a browser reports for the same address.
+  it.each([
+    'https://example.com',
+    'HTTPS://Example.COM:443/a?b#c',
+    'http://example.com:80/',
+    'http://example.com:8080/',
+    'https://bücher.de/',
+    'https://[::1]/',
+    'https://[::1]:8443/x',
+    'http://[0:0:0:0:0:0:0:1]/',
+    'http://[2001:DB8:0:0:1:0:0:1]/',
+    'http://[2001:db8::1:0:0:1]/',
+    'http://[1:0:0:2:0:0:0:3]/',
+    'http://[::ffff:127.0.0.1]/',
+    'http://[1:2:3:4:5:6:7:8]/',
+    'http://[::]/',
+    'http://127.0.0.1:3000/',
+  ])('gives %s the origin a browser gives it', (address) => {
+    expect(originOf(address)).toBe(new URL(address).origin);
+  });
+
+  it.each(['file:///sdcard/x.html', 'about:blank', 'data:text/html,x', 'example.com', '', 'https://[::1::2]/', 'https://[1:2:3:4:5:6:7:8:9]/', 'https://[::256.0.0.1]/'])(
+    'gives %j no origin',
+    (address) => {
+      expect(originOf(address)).toBeUndefined();
+    },
+  );
+});
