@@ -20,19 +20,25 @@ type Start = {
   projectId?: string;
   /** Where the app looks for the Authentication emulator, when not at the real one. */
   authPort?: number;
+  /** Where the app looks for the Firestore emulator, when not at the real one. */
+  firestorePort?: number;
   signInBackoff?: Backoff;
+  /** Keep what earlier starts stored (the signed-in user, the last snapshot), as a relaunch does. */
+  relaunch?: boolean;
 };
 
 /** The whole app, started through `main` on Android against the emulators of this test run. */
 export async function startApp({
   projectId,
   authPort,
+  firestorePort,
   signInBackoff = { initialDelayMs: 1_000, maxDelayMs: 60_000 },
+  relaunch = false,
   onCommit,
 }: Start = {}) {
   const endpoints = emulatorEndpoints();
-  // Each start is a fresh install: no user persisted by an earlier test.
-  await AsyncStorage.clear();
+  // Unless relaunched, each start is a fresh install: nothing persisted by an earlier test.
+  if (!relaunch) await AsyncStorage.clear();
   const reportError = jest.fn();
   const project = projectId ?? endpoints.projectId;
   const records: BackendOptionRecords = {
@@ -40,7 +46,11 @@ export async function startApp({
     ios: { ...demoBackendOptions.ios, projectId: project },
   };
   const backend = createFirebaseBackend({
-    emulators: { host: endpoints.host, firestorePort: endpoints.firestorePort, authPort: authPort ?? endpoints.authPort },
+    emulators: {
+      host: endpoints.host,
+      firestorePort: firestorePort ?? endpoints.firestorePort,
+      authPort: authPort ?? endpoints.authPort,
+    },
     reportError,
   });
   let Root: ComponentType | undefined;

@@ -1,4 +1,6 @@
+import fs from 'node:fs';
 import http from 'node:http';
+import path from 'node:path';
 
 import type { EmulatorEndpoints } from '../src/platform/backend';
 
@@ -117,6 +119,22 @@ async function firestoreRequest(
 }
 
 const CONFIG_DOCUMENT = 'v1/projects/{project}/databases/(default)/documents/quorvalen/config';
+
+/** Rules that refuse every read and write. */
+export const DENY_ALL_RULES =
+  "rules_version = '2'; service cloud.firestore { match /databases/{db}/documents { match /{doc=**} { allow read, write: if false; } } }";
+
+/** The repository's own rules, as deployed. */
+export function deployedRules(): string {
+  return fs.readFileSync(path.join(__dirname, '..', 'firestore.rules'), 'utf8');
+}
+
+/** Puts `rules` in force for one project of the emulator; listeners and later requests meet them. */
+export async function setFirestoreRules(rules: string, project: ProjectChoice = {}): Promise<void> {
+  await firestoreRequest('PUT', 'emulator/v1/projects/{project}:securityRules', project, {
+    rules: { files: [{ name: 'firestore.rules', content: rules }] },
+  });
+}
 
 export async function clearFirestore(project: ProjectChoice = {}): Promise<void> {
   await firestoreRequest('DELETE', 'emulator/v1/projects/{project}/databases/(default)/documents', project);

@@ -50,22 +50,6 @@ describe('the app against the emulators', () => {
     ]);
   });
 
-  it('prints exactly one line when the rules refuse the read', async () => {
-    const projectId = 'demo-refused';
-    const { host, firestorePort } = emulatorEndpoints();
-    const rules = await fetch(`http://${host}:${firestorePort}/emulator/v1/projects/${projectId}:securityRules`, {
-      method: 'PUT',
-      body: JSON.stringify({ rules: { files: [{ name: 'firestore.rules', content: "rules_version = '2'; service cloud.firestore { match /databases/{db}/documents { match /{doc=**} { allow read, write: if false; } } }" }] } }),
-    });
-    expect(rules.ok).toBe(true);
-
-    await startApp({ projectId });
-    await waitFor(() => expect(log).toHaveBeenCalled(), eventually);
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    expect(log.mock.calls).toEqual([[expect.stringMatching(/^Listen failed: .*permission/i)]]);
-    expect(screen.getByText('Loading...')).toBeOnTheScreen();
-  });
-
   it('retries a failed sign-in and reads the document only once it has succeeded', async () => {
     await writeConfigDocument({ domain: 'https://after-sign-in.example/' }, project);
     const authPort = await freePort();

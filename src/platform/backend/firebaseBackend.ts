@@ -11,6 +11,7 @@ import { connectFirestoreEmulator, doc, type Firestore, getFirestore, onSnapshot
 
 import type { BackendOptions } from '../../app/backendOptions';
 import type { ErrorReport } from '../toolkit';
+import { lastServerSnapshot } from './lastServerSnapshot';
 import type { BackendClient, DocumentFeed, EmulatorEndpoints } from './types';
 
 type Connection = { readonly auth: Auth; readonly firestore: Firestore };
@@ -56,16 +57,40 @@ export function createFirebaseBackend({ emulators, reportError }: FirebaseBacken
       await signInAnonymously(connected().auth);
     },
 
+    // Like the native SDKs, a feed first delivers the last snapshot that the server sent, kept from
+    // an earlier run, then the live ones; it skips the kept one once the server has spoken.
     watchDocument(collection: string, documentId: string): DocumentFeed {
       const reference = doc(connected().firestore, collection, documentId);
+      const kept = lastServerSnapshot(reference, reportError);
+      let keptOffered = false;
+      let serverSpoke = false;
       return {
         subscribe(onData, onError) {
-          onSnapshot(
-            reference,
-            { includeMetadataChanges: false },
-            reported((snapshot) => onData(snapshot.data())),
-            reported(onError),
-          );
+          if (!keptOffered) {
+            keptOffered = true;
+            void kept.read().then(
+              reported((data) => {
+                if (data !== undefined && !serverSpoke) onData(data);
+              }),
+            );
+          }
+          try {
+            onSnapshot(
+              reference,
+              { includeMetadataChanges: false },
+              reported((snapshot) => {
+                if (!snapshot.metadata.fromCache) {
+                  serverSpoke = true;
+                  kept.keep(snapshot);
+                }
+                onData(snapshot.data());
+              }),
+              reported(onError),
+            );
+          } catch (error) {
+            // Only a client that was shut down refuses to listen at all; trying again cannot help.
+            reportError(error);
+          }
         },
       };
     },

@@ -1,0 +1,131 @@
+/** @jest-environment ./jest/network-env.js */
+import { screen, waitFor } from '@testing-library/react-native';
+import { setLogLevel } from 'firebase/firestore';
+
+import { freePort } from '../../tools/backend/emulators';
+import { shownAddress, startApp, stopApps } from '../../test-support/appUnderTest';
+import {
+  clearFirestore,
+  DENY_ALL_RULES,
+  deployedRules,
+  emulatorEndpoints,
+  installNodeNetwork,
+  setFirestoreRules,
+  writeConfigDocument,
+} from '../../test-support/backend';
+import { forwardPort } from '../../test-support/portForward';
+
+installNodeNetwork();
+// Refused reads and unreachable ports are the point here; the SDK warns of each.
+setLogLevel('silent');
+jest.setTimeout(30_000);
+
+const eventually = { timeout: 10_000 };
+const quickRetries = { signInBackoff: { initialDelayMs: 100, maxDelayMs: 400 } };
+const listenFailed = [expect.stringMatching(/^Listen failed: .*permission/i)];
+
+let log: jest.SpyInstance;
+beforeEach(() => {
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(async () => {
+  await stopApps();
+  jest.restoreAllMocks();
+});
+
+describe('when the rules refuse the read for a while', () => {
+  const project = { projectId: 'demo-quorvalen-denied' };
+  beforeEach(async () => {
+    await setFirestoreRules(deployedRules(), project);
+    await clearFirestore(project);
+  });
+  afterAll(() => setFirestoreRules(deployedRules(), project));
+
+  it('an app started during the refusal keeps trying and opens the site once the read is allowed', async () => {
+    await writeConfigDocument({ domain: 'https://during.example/' }, project);
+    await setFirestoreRules(DENY_ALL_RULES, project);
+    await startApp({ ...project, ...quickRetries });
+    await waitFor(() => expect(log.mock.calls.length).toBeGreaterThanOrEqual(3), eventually);
+    expect(log.mock.calls).toEqual(log.mock.calls.map(() => listenFailed));
+    expect(screen.getByText('Loading...')).toBeOnTheScreen();
+
+    await setFirestoreRules(deployedRules(), project);
+    await waitFor(() => expect(shownAddress()).toBe('https://during.example/'), eventually);
+    await writeConfigDocument({ domain: 'https://next.example/' }, project);
+    await waitFor(() => expect(shownAddress()).toBe('https://next.example/'), eventually);
+  });
+
+  it('an app already showing a site keeps it through the refusal and follows the next change', async () => {
+    await writeConfigDocument({ domain: 'https://shown.example/' }, project);
+    await startApp({ ...project, ...quickRetries });
+    await waitFor(() => expect(shownAddress()).toBe('https://shown.example/'), eventually);
+
+    await setFirestoreRules(DENY_ALL_RULES, project);
+    await writeConfigDocument({ domain: 'https://hidden.example/' }, project);
+    await waitFor(() => expect(log).toHaveBeenCalledWith(...listenFailed), eventually);
+    expect(shownAddress()).toBe('https://shown.example/');
+
+    await setFirestoreRules(deployedRules(), project);
+    await writeConfigDocument({ domain: 'https://after.example/' }, project);
+    await waitFor(() => expect(shownAddress()).toBe('https://after.example/'), eventually);
+  });
+});
+
+describe('a relaunch', () => {
+  const project = { projectId: 'demo-quorvalen-relaunch' };
+  beforeEach(() => clearFirestore(project));
+
+  async function runOnceShowing(domain: string): Promise<void> {
+    await writeConfigDocument({ domain }, project);
+    await startApp(project);
+    await waitFor(() => expect(shownAddress()).toBe(domain), eventually);
+    await stopApps();
+    log.mockClear();
+  }
+
+  it('without network shows the last known site at once, and follows a change once Firestore is back', async () => {
+    await runOnceShowing('https://known.example/');
+    await writeConfigDocument({ domain: 'https://changed-meanwhile.example/' }, project);
+
+    // Nothing listens on these ports yet: the device is offline.
+    const [firestorePort, authPort] = [await freePort(), await freePort()];
+    await startApp({ ...project, firestorePort, authPort, relaunch: true });
+    await waitFor(() => expect(shownAddress()).toBe('https://known.example/'), eventually);
+
+    const firestore = await forwardPort(firestorePort, emulatorEndpoints().firestorePort);
+    const auth = await forwardPort(authPort, emulatorEndpoints().authPort);
+    try {
+      await waitFor(() => expect(shownAddress()).toBe('https://changed-meanwhile.example/'), { timeout: 20_000 });
+      await writeConfigDocument({ domain: 'https://later.example/' }, project);
+      await waitFor(() => expect(shownAddress()).toBe('https://later.example/'), eventually);
+      expect(log.mock.calls).toEqual([
+        ['https://known.example/'],
+        ['https://changed-meanwhile.example/'],
+        ['https://later.example/'],
+      ]);
+    } finally {
+      await stopApps();
+      await Promise.all([firestore.close(), auth.close()]);
+    }
+  });
+
+  it('with network shows the last known site, then the loading view when the address has been removed', async () => {
+    await runOnceShowing('https://known.example/');
+    await writeConfigDocument({ other: 'no address any more' }, project);
+
+    await startApp({ ...project, relaunch: true });
+    await waitFor(() => expect(log.mock.calls).toEqual([['https://known.example/'], ['null']]), eventually);
+    expect(screen.getByText('Loading...')).toBeOnTheScreen();
+  });
+
+  it('in another project shows nothing kept from this one', async () => {
+    await runOnceShowing('https://known.example/');
+    const elsewhere = { projectId: 'demo-quorvalen-relaunch-elsewhere' };
+    await clearFirestore(elsewhere);
+    await writeConfigDocument({ domain: 'https://elsewhere.example/' }, elsewhere);
+
+    await startApp({ ...elsewhere, relaunch: true });
+    await waitFor(() => expect(shownAddress()).toBe('https://elsewhere.example/'), eventually);
+    expect(log.mock.calls).toEqual([['https://elsewhere.example/']]);
+  });
+});
