@@ -18,6 +18,11 @@ const MEDIA_USAGE_DESCRIPTIONS = {
   NSPhotoLibraryUsageDescription: 'Lets pages you visit use the photos and videos you pick.',
 };
 
+// The brand colour (src/home/brand.ts) behind the launcher icon and the splash screen. The images
+// are drawn by tools/brand-assets/generate.ts; replace the files in assets/ to change them.
+const BRAND_BLUE = '#1A90CF';
+const SPLASH_SCREEN = { image: './assets/splash-icon.png', imageWidth: 200, resizeMode: 'contain', backgroundColor: BRAND_BLUE };
+
 // The app's identity until the configuration tool writes that of your Firebase apps.
 const DEMO_IDENTITY: AppIdentity = { androidPackage: 'com.quorvalen.frontapp', iosBundleId: 'com.quorvalen.frontapp' };
 
@@ -49,9 +54,13 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     slug: 'quorvalen',
     version: '2.0.0',
     orientation: 'default',
-    android: { package: identity.androidPackage },
+    icon: './assets/icon.png',
+    android: {
+      package: identity.androidPackage,
+      adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: BRAND_BLUE },
+    },
     ios: { bundleIdentifier: identity.iosBundleId, infoPlist: MEDIA_USAGE_DESCRIPTIONS },
-    plugins: ['expo-status-bar', ['./plugins/withUrlQueries', { schemes: EXTERNAL_URL_SCHEMES }]],
+    plugins: ['expo-status-bar', ['expo-splash-screen', SPLASH_SCREEN], ['./plugins/withUrlQueries', { schemes: EXTERNAL_URL_SCHEMES }]],
     extra: {
       backendOptions: readBackendOptions(backend),
       // Origins besides the configured site's own whose pages may call the app's script handlers.

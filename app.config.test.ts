@@ -1,0 +1,69 @@
+// From the Firebase console's files to the native projects: the configuration tool writes
+// backend.config.json, and prebuild turns app.config.ts into what the store builds are made of.
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { BrandBlue } from './src/home/brand';
+import { prebuildCopy, type Prebuilt } from './test-support/prebuild';
+import { runCli } from './tools/configure-backend/cli';
+
+const CONSOLE_FILES = path.join(__dirname, 'tools/configure-backend/fixtures/today');
+const IOS_ASSETS = 'ios/Quorvalen/Images.xcassets';
+
+jest.setTimeout(180_000);
+
+let prebuilt: Prebuilt;
+beforeAll(() => {
+  prebuilt = prebuildCopy((dir) => {
+    fs.rmSync(path.join(dir, 'backend.config.json'), { force: true });
+    const args = ['--android', path.join(CONSOLE_FILES, 'google-services.json'), '--ios', path.join(CONSOLE_FILES, 'GoogleService-Info.plist')];
+    if (runCli(args, dir, { log: () => undefined, error: (line) => console.error(line) }) !== 0) {
+      throw new Error('configure-backend failed on the console files');
+    }
+  });
+});
+afterAll(() => prebuilt?.remove());
+
+const colourOf = (xml: string, name: string): string | undefined => xml.match(new RegExp(`<color name="${name}">([^<]*)</color>`))?.[1];
+
+test('both native projects carry the package and bundle id of the apps in the Firebase files', () => {
+  expect(prebuilt.read('android/app/build.gradle')).toContain("applicationId 'com.example.myshop'");
+  const project = prebuilt.read('ios/Quorvalen.xcodeproj/project.pbxproj');
+  expect([...project.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = "?([^";]+)"?;/g)].map((match) => match[1])).toEqual([
+    'com.example.myshop',
+    'com.example.myshop',
+  ]);
+});
+
+test('the Android launcher icon is the adaptive icon on the brand blue', () => {
+  expect(prebuilt.read('android/app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml')).toMatch(
+    /<background android:drawable="@color\/iconBackground"\/>\s*<foreground android:drawable="@mipmap\/ic_launcher_foreground"\/>/,
+  );
+  expect(colourOf(prebuilt.read('android/app/src/main/res/values/colors.xml'), 'iconBackground')).toBe(BrandBlue);
+  for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+    expect(prebuilt.exists(`android/app/src/main/res/mipmap-${density}/ic_launcher_foreground.webp`)).toBe(true);
+    expect(prebuilt.exists(`android/app/src/main/res/mipmap-${density}/ic_launcher.webp`)).toBe(true);
+  }
+});
+
+test('the iOS app icon comes from assets/icon.png', () => {
+  const { images } = JSON.parse(prebuilt.read(`${IOS_ASSETS}/AppIcon.appiconset/Contents.json`)) as { images: { filename: string }[] };
+  expect(images.map(({ filename }) => prebuilt.exists(`${IOS_ASSETS}/AppIcon.appiconset/${filename}`))).toEqual([true]);
+});
+
+test('both splash screens show the splash image on the brand blue', () => {
+  expect(colourOf(prebuilt.read('android/app/src/main/res/values/colors.xml'), 'splashscreen_background')).toBe(BrandBlue);
+  expect(prebuilt.read('android/app/src/main/res/values/styles.xml')).toContain(
+    '<item name="windowSplashScreenAnimatedIcon">@drawable/splashscreen_logo</item>',
+  );
+  expect(prebuilt.exists('android/app/src/main/res/drawable-xxxhdpi/splashscreen_logo.png')).toBe(true);
+
+  const [colour] = (JSON.parse(prebuilt.read(`${IOS_ASSETS}/SplashScreenBackground.colorset/Contents.json`)) as {
+    colors: { color: { components: Record<'red' | 'green' | 'blue', string> } }[];
+  }).colors;
+  const { red, green, blue } = colour!.color.components;
+  const hex = [red, green, blue].map((part) => Math.round(Number(part) * 255).toString(16).padStart(2, '0')).join('');
+  expect(`#${hex.toUpperCase()}`).toBe(BrandBlue);
+  expect(prebuilt.exists(`${IOS_ASSETS}/SplashScreenLogo.imageset/image@3x.png`)).toBe(true);
+  expect(prebuilt.read('ios/Quorvalen/SplashScreen.storyboard')).toContain('image="SplashScreenLogo"');
+});
