@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { BrandBlue } from './src/home/brand';
-import { prebuildCopy, type Prebuilt } from './test-support/prebuild';
+import { prebuildCopy, projectCopy, type ProjectCopy } from './test-support/prebuild';
 import { runCli } from './tools/configure-backend/cli';
 
 const CONSOLE_FILES = path.join(__dirname, 'tools/configure-backend/fixtures/today');
@@ -12,15 +12,16 @@ const IOS_ASSETS = 'ios/Quorvalen/Images.xcassets';
 
 jest.setTimeout(180_000);
 
-let prebuilt: Prebuilt;
+let prebuilt: ProjectCopy;
+function configureFromConsoleFiles(dir: string): void {
+  const args = ['--android', path.join(CONSOLE_FILES, 'google-services.json'), '--ios', path.join(CONSOLE_FILES, 'GoogleService-Info.plist')];
+  if (runCli(args, dir, { log: () => undefined, error: (line) => console.error(line) }) !== 0) {
+    throw new Error('configure-backend failed on the console files');
+  }
+}
+
 beforeAll(() => {
-  prebuilt = prebuildCopy((dir) => {
-    fs.rmSync(path.join(dir, 'backend.config.json'), { force: true });
-    const args = ['--android', path.join(CONSOLE_FILES, 'google-services.json'), '--ios', path.join(CONSOLE_FILES, 'GoogleService-Info.plist')];
-    if (runCli(args, dir, { log: () => undefined, error: (line) => console.error(line) }) !== 0) {
-      throw new Error('configure-backend failed on the console files');
-    }
-  });
+  prebuilt = prebuildCopy(configureFromConsoleFiles);
 });
 afterAll(() => prebuilt?.remove());
 
@@ -66,4 +67,17 @@ test('both splash screens show the splash image on the brand blue', () => {
   expect(`#${hex.toUpperCase()}`).toBe(BrandBlue);
   expect(prebuilt.exists(`${IOS_ASSETS}/SplashScreenLogo.imageset/image@3x.png`)).toBe(true);
   expect(prebuilt.read('ios/Quorvalen/SplashScreen.storyboard')).toContain('image="SplashScreenLogo"');
+});
+
+test('a backend.config.json without the package and bundle id stops the build and says what to run', () => {
+  const copy = projectCopy((dir) => {
+    configureFromConsoleFiles(dir);
+    const { identity: _dropped, ...older } = JSON.parse(fs.readFileSync(path.join(dir, 'backend.config.json'), 'utf8'));
+    fs.writeFileSync(path.join(dir, 'backend.config.json'), JSON.stringify(older));
+  });
+  try {
+    expect(() => copy.expo(['config', '--json'])).toThrow(/names no Android package and iOS bundle id; run npm run configure-backend again/);
+  } finally {
+    copy.remove();
+  }
 });

@@ -9,14 +9,19 @@ const PROJECT_FILES = ['app.config.ts', 'package.json', 'index.ts', 'plugins', '
 // The bare template that the installed expo ships: the same SDK and React Native as the app.
 const TEMPLATE = require.resolve('expo/template.tgz');
 
-export type Prebuilt = { readonly dir: string; read(file: string): string; exists(file: string): boolean; remove(): void };
+export type ProjectCopy = {
+  readonly dir: string;
+  read(file: string): string;
+  exists(file: string): boolean;
+  /** Runs the Expo CLI in the copy and returns its standard output; a failure throws with its standard error. */
+  expo(args: readonly string[]): string;
+  remove(): void;
+};
 
-/**
- * Runs the real `expo prebuild` for both platforms in a scratch copy of the project (prebuild
- * rewrites package.json). `arrange` may change the copy first.
- */
-export function prebuildCopy(arrange: (dir: string) => void = () => undefined): Prebuilt {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'prebuild-'));
+/** A scratch copy of what the Expo CLI reads of the project; `arrange` may change it. */
+export function projectCopy(arrange: (dir: string) => void = () => undefined): ProjectCopy {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'project-'));
+  const remove = (): void => fs.rmSync(dir, { recursive: true, force: true });
   try {
     for (const entry of PROJECT_FILES) {
       const source = path.join(root, entry);
@@ -24,19 +29,27 @@ export function prebuildCopy(arrange: (dir: string) => void = () => undefined): 
     }
     fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'));
     arrange(dir);
-    execFileSync('npx', ['expo', 'prebuild', '--no-install', '--platform', 'all', '--template', TEMPLATE], {
-      cwd: dir,
-      env: { ...process.env, CI: '1' },
-      stdio: 'pipe',
-    });
   } catch (error) {
-    fs.rmSync(dir, { recursive: true, force: true });
+    remove();
     throw error;
   }
   return {
     dir,
     read: (file) => fs.readFileSync(path.join(dir, file), 'utf8'),
     exists: (file) => fs.existsSync(path.join(dir, file)),
-    remove: () => fs.rmSync(dir, { recursive: true, force: true }),
+    expo: (args) => execFileSync('npx', ['expo', ...args], { cwd: dir, env: { ...process.env, CI: '1' }, stdio: 'pipe', encoding: 'utf8' }),
+    remove,
   };
+}
+
+/** The real `expo prebuild` for both platforms, in a copy (prebuild rewrites package.json). */
+export function prebuildCopy(arrange?: (dir: string) => void): ProjectCopy {
+  const copy = projectCopy(arrange);
+  try {
+    copy.expo(['prebuild', '--no-install', '--platform', 'all', '--template', TEMPLATE]);
+  } catch (error) {
+    copy.remove();
+    throw error;
+  }
+  return copy;
 }
