@@ -12,3 +12,12 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+// expo-network's native module: the device is online until a test says otherwise (test-support/network).
+jest.mock('expo-network/build/ExpoNetwork', () => {
+  const { EventEmitter } = require('expo-modules-core');
+  const nativeModule = new EventEmitter();
+  nativeModule.state = { type: 'WIFI', isConnected: true, isInternetReachable: true };
+  nativeModule.getNetworkStateAsync = async () => nativeModule.state;
+  return { __esModule: true, default: nativeModule };
+});

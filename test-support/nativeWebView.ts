@@ -41,3 +41,17 @@ export function watchResults(): { resultOf(id: number): Promise<unknown> } {
     },
   };
 }
+
+/** Raises an event that the component handles as React Native's synthetic event (it may persist or prevent it). */
+export function fireSynthetic(view: ReactTestInstance, handler: string, nativeEvent: object): void {
+  let prevented = false;
+  const event = {
+    nativeEvent,
+    persist: () => {},
+    preventDefault: () => {
+      prevented = true;
+    },
+    isDefaultPrevented: () => prevented,
+  };
+  act(() => view.props[handler](event));
+}

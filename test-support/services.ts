@@ -1,5 +1,6 @@
 import type { HomeServices } from '../src/home';
 import type { BackendClient } from '../src/platform/backend';
+import { expoNetworkMonitor } from '../src/platform/network';
 
 /** Home services with fakes for the outside world; the opener answers "can't open" unless told. */
 export function testServices(backend: BackendClient, overrides: Partial<HomeServices> = {}): HomeServices {
@@ -11,6 +12,8 @@ export function testServices(backend: BackendClient, overrides: Partial<HomeServ
     urlOpener: { canOpenUrl: jest.fn(async () => false), openUrlExternally: jest.fn(async () => true) },
     shareSheet: { shareText: jest.fn(async () => {}) },
     extraTrustedOrigins: [],
+    // The real adapter: its native module is stubbed, and tests change the network through it.
+    network: expoNetworkMonitor,
     ...overrides,
   };
 }

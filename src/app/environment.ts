@@ -3,6 +3,7 @@ import Constants from 'expo-constants';
 import { signInBackoff } from '../feed';
 import { createFirebaseBackend } from '../platform/backend';
 import { runningPlatform } from '../platform/identity';
+import { expoNetworkMonitor } from '../platform/network';
 import { systemShareSheet } from '../platform/shareSheet';
 import { createReactNativeToolkit, reportToGlobalHandler } from '../platform/toolkit';
 import { linkingUrlOpener } from '../platform/urlOpener';
@@ -32,6 +33,7 @@ export function createAppEnvironment(): AppEnvironment {
       urlOpener: linkingUrlOpener,
       shareSheet: systemShareSheet,
       extraTrustedOrigins: trustedOrigins(Constants.expoConfig?.extra?.trustedOrigins),
+      network: expoNetworkMonitor,
     },
   };
 }

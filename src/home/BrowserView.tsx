@@ -5,8 +5,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { PlatformIdentity } from '../platform/identity';
 import { BackInterception, type ErrorReport, type WillPop } from '../platform/toolkit';
 import { trustedOriginRule } from '../page';
-import { type NavigationHandler, type NewWindowHandler, PortWebView, type WebViewController } from '../platform/webview';
+import type { NetworkMonitor } from '../platform/network';
+import type { NavigationHandler, NewWindowHandler, WebViewController } from '../platform/webview';
 import { BrandBlue } from './brand';
+import { SiteView } from './SiteView';
 import { TopBar } from './TopBar';
 import { parseSiteAddress } from './uriReference';
 import { mainWebViewSettings } from './webViewSettings';
@@ -22,6 +24,8 @@ export type BrowserHandlers = {
   platform: PlatformIdentity;
   /** Origins besides the configured site's own whose pages may call the app. */
   extraTrustedOrigins: readonly string[];
+  /** Tells when the device comes back online, to load a page that could not be reached again. */
+  network: NetworkMonitor;
   reportError: ErrorReport;
 };
 
@@ -33,11 +37,12 @@ export function BrowserView({ domain, onRefreshPressed, onWillPop, extraTrustedO
       <SafeAreaView edges={['left', 'top', 'right']} style={styles.browser}>
         <TopBar onRefreshPressed={onRefreshPressed} />
         {/* The address text is the view's identity: a new text replaces the view and its page. */}
-        <PortWebView
+        <SiteView
           key={domain}
-          content={{ firstRequest }}
+          firstRequest={firstRequest}
           settings={mainWebViewSettings}
           trustsOrigin={trustsOrigin}
+          onRetry={onRefreshPressed}
           {...webView}
         />
       </SafeAreaView>

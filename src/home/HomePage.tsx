@@ -11,6 +11,7 @@ import {
 import { onNavigation, onNewWindow, type NewWindowPolicy, registerPageBridge, showPopupDialog } from '../page';
 import type { BackendClient, DocumentData, DocumentFeed } from '../platform/backend';
 import type { PlatformIdentity } from '../platform/identity';
+import type { NetworkMonitor } from '../platform/network';
 import type { ShareSheet } from '../platform/shareSheet';
 import {
   type BuildContext,
@@ -36,6 +37,7 @@ export type HomeServices = {
   readonly shareSheet: ShareSheet;
   /** Origins besides the configured site's own whose pages may call the script handlers. */
   readonly extraTrustedOrigins: readonly string[];
+  readonly network: NetworkMonitor;
 };
 
 export type HomePageProps = { readonly services: HomeServices };
@@ -107,7 +109,7 @@ export class _HomePageState extends State<HomePageProps> {
   };
 
   override build(context: BuildContext): ReactNode {
-    const { reportError, platform, urlOpener, extraTrustedOrigins } = this.services;
+    const { reportError, platform, urlOpener, extraTrustedOrigins, network } = this.services;
     // The popup goes over the home screen's own context, so it lands on the root shell's stack.
     const policy: NewWindowPolicy = {
       isAndroid: platform === 'android',
@@ -132,6 +134,7 @@ export class _HomePageState extends State<HomePageProps> {
           onWillPop: this._onWillPop,
           platform,
           extraTrustedOrigins,
+          network,
           reportError,
         }}
       />

@@ -8,6 +8,7 @@ import type { ErrorReport } from '../toolkit';
 import { callRefusal, refusedCallLine } from './callRefusal';
 import { type NavigationHandler, navigationProps } from './navigationProps';
 import { originOf } from './origins';
+import { type PageLoadEvent, pageLoadProps } from './pageLoad';
 import { PAGE_SCRIPT, parsePageMessage, settleScript } from './pageScript';
 import { settingsProps } from './settingsProps';
 import type { WebViewController, WebViewSettings, WindowRequest } from './types';
@@ -31,6 +32,10 @@ type PortWebViewProps = {
   onNewWindow?: NewWindowHandler;
   /** Without one, the component's own origin list decides. */
   onNavigation?: NavigationHandler;
+  /** Told of each main-frame load; with it the component's own error page is not shown. */
+  onPageLoad?: (event: PageLoadEvent) => void;
+  /** Android: the page's web content process died and left this view dead; only a new view shows pages again. */
+  onRenderProcessGone?: () => void;
   reportError: ErrorReport;
 };
 
@@ -55,6 +60,8 @@ export function PortWebView({
   onCreated,
   onNewWindow,
   onNavigation,
+  onPageLoad,
+  onRenderProcessGone,
   reportError,
 }: PortWebViewProps): ReactNode {
   // react-native-webview 14 defaults the props parameter to undefined, which makes every prop `never`.
@@ -99,11 +106,15 @@ export function PortWebView({
       style={styles.fill}
       {...settingProps}
       {...navigationProps(onNavigation)}
+      {...pageLoadProps(onPageLoad)}
       injectedJavaScriptBeforeContentLoaded={PAGE_SCRIPT}
       onMessage={onMessage}
       onOpenWindow={onOpenWindow}
       onNavigationStateChange={controller.followNavigation}
       onLoadProgress={(event) => controller.followNavigation(event.nativeEvent)}
+      // iOS keeps the view after its web content process ends, blank until it loads again.
+      onContentProcessDidTerminate={() => controller.reloadPage()}
+      onRenderProcessGone={onRenderProcessGone}
     />
   );
 }

@@ -1,0 +1,2 @@
+export { expoNetworkMonitor } from './expoNetworkMonitor';
+export type { NetworkMonitor } from './types';

@@ -1,0 +1,87 @@
+import type { WebViewProps } from 'react-native-webview';
+import type { WebViewError } from 'react-native-webview/lib/WebViewTypes';
+
+/** Why the page could not be shown. */
+export type FailureReason = 'offline' | 'hostNotFound' | 'insecure' | 'httpStatus' | 'other';
+
+/** A main-frame load that failed: the network's error, or an HTTP error status of the page. */
+export type PageFailure = {
+  /** The address of the page, as the component reports it; may be empty. */
+  readonly url: string;
+  readonly reason: FailureReason;
+  /** With `httpStatus`: the status the server answered. */
+  readonly statusCode?: number;
+};
+
+/** What the component tells of each main-frame load, in the order it tells it. */
+export type PageLoadEvent =
+  | { readonly kind: 'started'; readonly url: string }
+  | { readonly kind: 'finished'; readonly url: string }
+  | { readonly kind: 'failed'; readonly failure: PageFailure };
+
+/**
+ * The failure to show after `event`, given the one shown before it. A new load clears it.
+ * An HTTP error status comes before the page with the error finishes loading, so that finish keeps it.
+ */
+export function followPageLoad(shown: PageFailure | undefined, event: PageLoadEvent): PageFailure | undefined {
+  switch (event.kind) {
+    case 'started':
+      return undefined;
+    case 'finished':
+      return shown?.reason === 'httpStatus' && shown.url === event.url ? shown : undefined;
+    case 'failed':
+      return event.failure;
+  }
+}
+
+// NSURLError codes of iOS.
+const IOS_REASONS: ReadonlyMap<number, FailureReason> = new Map([
+  [-1009, 'offline'], // not connected to the internet
+  [-1018, 'offline'], // international roaming off
+  [-1020, 'offline'], // data not allowed
+  [-1003, 'hostNotFound'], // cannot find host
+  [-1006, 'hostNotFound'], // DNS lookup failed
+  [-1200, 'insecure'], // secure connection failed
+  [-1201, 'insecure'], // certificate has a bad date
+  [-1202, 'insecure'], // certificate untrusted
+  [-1203, 'insecure'], // certificate has an unknown root
+  [-1204, 'insecure'], // certificate not yet valid
+  [-1205, 'insecure'], // client certificate rejected
+  [-1206, 'insecure'], // client certificate required
+]);
+
+// WebViewClient error codes of Android.
+const ANDROID_HOST_LOOKUP = -2;
+const ANDROID_FAILED_SSL_HANDSHAKE = -11;
+
+/** The reason of a load error as react-native-webview reports it on either platform. */
+export function failureReason({ domain, code, description }: Pick<WebViewError, 'domain' | 'code' | 'description'>): FailureReason {
+  if (domain === 'NSURLErrorDomain') return IOS_REASONS.get(code) ?? 'other';
+  if (domain !== undefined) return 'other';
+  // Android gives no domain. Its description carries Chromium's error name; certificate errors
+  // come from the component's own SSL handler, which gives their text this prefix.
+  if (description.includes('ERR_INTERNET_DISCONNECTED')) return 'offline';
+  if (code === ANDROID_HOST_LOOKUP) return 'hostNotFound';
+  if (code === ANDROID_FAILED_SSL_HANDSHAKE || description.startsWith('SSL error: ')) return 'insecure';
+  return 'other';
+}
+
+type PageLoadProps = Pick<WebViewProps, 'onLoadStart' | 'onLoad' | 'onError' | 'onHttpError'>;
+
+/**
+ * The react-native-webview props that report each main-frame load to `onPageLoad`; with it the
+ * component's own error page is not shown. None without one.
+ */
+export function pageLoadProps(onPageLoad: ((event: PageLoadEvent) => void) | undefined): PageLoadProps {
+  if (!onPageLoad) return {};
+  return {
+    onLoadStart: ({ nativeEvent }) => onPageLoad({ kind: 'started', url: nativeEvent.url }),
+    onLoad: ({ nativeEvent }) => onPageLoad({ kind: 'finished', url: nativeEvent.url }),
+    onError: (event) => {
+      event.preventDefault();
+      onPageLoad({ kind: 'failed', failure: { url: event.nativeEvent.url, reason: failureReason(event.nativeEvent) } });
+    },
+    onHttpError: ({ nativeEvent }) =>
+      onPageLoad({ kind: 'failed', failure: { url: nativeEvent.url, reason: 'httpStatus', statusCode: nativeEvent.statusCode } }),
+  };
+}
