@@ -1,17 +1,12 @@
 /** @jest-environment node */
 // Runs the real prebuild once, for both platforms, in a scratch copy of the project and reads what it writes.
 import plist, { type PlistObject } from '@expo/plist';
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { AndroidConfig } from 'expo/config-plugins';
 
-const root = path.resolve(__dirname, '..');
-// The bare template that the installed expo ships: the same SDK and React Native as the app.
-const TEMPLATE = require.resolve('expo/template.tgz');
-// What the app config reads; whatever of it is absent is left out.
-const PROJECT_FILES = ['app.config.ts', 'package.json', 'index.ts', 'plugins', 'assets', 'backend.config.json'];
+import { prebuildCopy } from '../test-support/prebuild';
+
 // Stands for a scheme that an operator adds to the app config.
 const EXTRA_SCHEME = 'quorvalen-extra';
 const WEB_AND_LINKED_SCHEMES = ['http', 'https', 'mailto', 'tel', 'sms', 'geo'];
@@ -20,34 +15,24 @@ jest.setTimeout(180_000);
 
 type Prebuilt = { manifest: AndroidConfig.Manifest.AndroidManifest; infoPlist: PlistObject };
 
-function withExtraScheme(appConfig: string): string {
+function addExtraScheme(dir: string): void {
+  const appConfig = path.join(dir, 'app.config.ts');
   const declaration = 'const EXTERNAL_URL_SCHEMES: string[] = [];';
-  if (!appConfig.includes(declaration)) throw new Error(`app.config.ts no longer has "${declaration}"`);
-  return appConfig.replace(declaration, `const EXTERNAL_URL_SCHEMES: string[] = ['${EXTRA_SCHEME}'];`);
+  const text = fs.readFileSync(appConfig, 'utf8');
+  if (!text.includes(declaration)) throw new Error(`app.config.ts no longer has "${declaration}"`);
+  fs.writeFileSync(appConfig, text.replace(declaration, `const EXTERNAL_URL_SCHEMES: string[] = ['${EXTRA_SCHEME}'];`));
 }
 
 async function prebuild(): Promise<Prebuilt> {
-  const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'prebuild-'));
+  const copy = prebuildCopy(addExtraScheme);
   try {
-    for (const entry of PROJECT_FILES) {
-      const source = path.join(root, entry);
-      if (fs.existsSync(source)) fs.cpSync(source, path.join(scratch, entry), { recursive: true });
-    }
-    const appConfig = path.join(scratch, 'app.config.ts');
-    fs.writeFileSync(appConfig, withExtraScheme(fs.readFileSync(appConfig, 'utf8')));
-    fs.symlinkSync(path.join(root, 'node_modules'), path.join(scratch, 'node_modules'));
-    execFileSync('npx', ['expo', 'prebuild', '--no-install', '--platform', 'all', '--template', TEMPLATE], {
-      cwd: scratch,
-      env: { ...process.env, CI: '1' },
-      stdio: 'pipe',
-    });
-    const [project] = fs.readdirSync(path.join(scratch, 'ios')).filter((name) => fs.existsSync(path.join(scratch, 'ios', name, 'Info.plist')));
+    const [project] = fs.readdirSync(path.join(copy.dir, 'ios')).filter((name) => copy.exists(`ios/${name}/Info.plist`));
     return {
-      manifest: await AndroidConfig.Manifest.readAndroidManifestAsync(path.join(scratch, 'android/app/src/main/AndroidManifest.xml')),
-      infoPlist: plist.parse(fs.readFileSync(path.join(scratch, 'ios', project!, 'Info.plist'), 'utf8')),
+      manifest: await AndroidConfig.Manifest.readAndroidManifestAsync(path.join(copy.dir, 'android/app/src/main/AndroidManifest.xml')),
+      infoPlist: plist.parse(copy.read(`ios/${project!}/Info.plist`)),
     };
   } finally {
-    fs.rmSync(scratch, { recursive: true, force: true });
+    copy.remove();
   }
 }
 
