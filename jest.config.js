@@ -13,7 +13,7 @@ module.exports = {
   ],
   resolver: '<rootDir>/jest/resolver.js',
   moduleFileExtensions: ['ts', 'tsx', 'js', 'jsx', 'mjs', 'cjs', 'json'],
-  setupFiles: [...expoPreset.setupFiles, '<rootDir>/jest/setup.ts'],
+  setupFiles: [...expoPreset.setupFiles, '<rootDir>/jest/setup.ts', '<rootDir>/jest/preloadReactNative.js'],
   globalSetup: '<rootDir>/jest/global-setup.ts',
   globalTeardown: '<rootDir>/jest/global-teardown.ts',
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],

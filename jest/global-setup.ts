@@ -1,4 +1,5 @@
 import { freePorts, type RunningEmulators, startEmulators } from '../tools/backend/emulators';
+import { warmUpEmulators } from './warmUp';
 
 export type EmulatorGlobal = typeof globalThis & { quorvalenEmulators?: RunningEmulators };
 
@@ -14,6 +15,7 @@ export default async function globalSetup(): Promise<void> {
     process.exit(1);
   }
   (globalThis as EmulatorGlobal).quorvalenEmulators = emulators;
+  await warmUpEmulators(emulators);
   process.env.QUORVALEN_TEST_EMULATOR_HOST = emulators.host;
   process.env.QUORVALEN_TEST_FIRESTORE_PORT = String(emulators.firestorePort);
   process.env.QUORVALEN_TEST_AUTH_PORT = String(emulators.authPort);

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
+import { StringDecoder } from 'node:string_decoder';
 
 import type { EmulatorEndpoints } from '../src/platform/backend';
 
@@ -15,12 +16,20 @@ type NodeNetwork = {
   XMLHttpRequest: Xhr2;
 };
 
-/** What we use of xhr2's XMLHttpRequest. */
+/** What we use of xhr2's XMLHttpRequest, its internals of a response in progress included. */
 type Xhr2 = new () => {
+  readyState: number;
+  responseType: string;
+  responseText: string | null;
+  _response: unknown;
   open(method: string, ...rest: unknown[]): void;
   send(body?: unknown): void;
   nodejsSet(options: { httpAgent: http.Agent }): void;
+  _setReadyState(state: number): void;
+  _onHttpResponseData(response: unknown, data: Buffer): void;
 };
+
+const XHR_LOADING = 3;
 
 declare global {
   // Set by jest/network-env.js.
@@ -50,13 +59,26 @@ export function installNodeNetwork(): void {
   const agent = new http.Agent({ keepAlive: false });
   class TestXMLHttpRequest extends network.XMLHttpRequest {
     private requestMethod = '';
+    private streamedText = new StringDecoder('utf8');
     constructor() {
       super();
       this.nodejsSet({ httpAgent: agent });
     }
     override open(method: string, ...rest: unknown[]): void {
       this.requestMethod = method.toUpperCase();
+      this.streamedText = new StringDecoder('utf8');
       super.open(method, ...rest);
+    }
+    // Browsers and React Native show a response while it streams in, with a readystatechange for
+    // each chunk; xhr2 shows it only once it has ended. WebChannel then takes the emulator for a
+    // buffering proxy and moves to long polling after a wait of a second or more, which a busy
+    // machine stretches past a test's timeout.
+    override _onHttpResponseData(response: unknown, data: Buffer): void {
+      const streaming = response === this._response && (this.responseType === '' || this.responseType === 'text');
+      const alreadyLoading = this.readyState === XHR_LOADING;
+      if (streaming) this.responseText = (this.responseText ?? '') + this.streamedText.write(data);
+      super._onHttpResponseData(response, data);
+      if (streaming && alreadyLoading) this._setReadyState(XHR_LOADING);
     }
     // xhr2 warns on every body sent with a GET (WebChannel polls do that) and then drops it; drop
     // it first. Its warning goes to the worker's own console, which the test cannot filter.
