@@ -5,7 +5,10 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import type { AppIdentity, BackendConfigFile } from './src/app/backendOptions';
 
 // Written by `npm run configure-backend`; without it the app runs against the local emulators.
-const BACKEND_OPTIONS_FILE = path.join(__dirname, 'backend.config.json');
+export const BACKEND_OPTIONS_FILE = path.join(__dirname, 'backend.config.json');
+// `npm start` sets this to "demo" for its dev server: the app then uses the demo project on the
+// emulators whatever backend.config.json holds.
+export const BACKEND_CHOICE_VARIABLE = 'QUORVALEN_BACKEND';
 
 // Schemes that the page may hand to external apps besides http, https, mailto, tel, sms and geo
 // (release builds answer canOpenURL only for declared schemes).
@@ -42,6 +45,11 @@ function appIdentity(backend: Partial<BackendConfigFile> | undefined): AppIdenti
 }
 
 function readBackendOptions(backend: Partial<BackendConfigFile> | undefined): unknown {
+  const choice = process.env.QUORVALEN_BACKEND;
+  if (choice === 'demo') return undefined;
+  if (choice !== undefined && choice !== '') {
+    throw new Error(`${BACKEND_CHOICE_VARIABLE} is "${choice}"; leave it unset, or set it to "demo" for the demo project.`);
+  }
   return backend && { android: backend.android, ios: backend.ios };
 }
 

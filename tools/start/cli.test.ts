@@ -1,20 +1,26 @@
 /** @jest-environment node */
 import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 
 import { processGroupExists } from '../../test-support/processes';
 import { freePorts } from '../backend/emulators';
 import { httpGet, isPortInUse } from '../backend/processes';
+import { descendants } from './descendants';
 
 // Each launch starts both emulators (about 2 s here); leave room for a slow machine, but stay bounded.
 jest.setTimeout(90_000);
 
 const REPO_ROOT = path.resolve(__dirname, '..', '..');
-const TSX = path.join(REPO_ROOT, 'node_modules', '.bin', 'tsx');
+// What `npm start` runs, so that a direct launch is the same process npm would make.
+const START_SCRIPT: string = JSON.parse(fs.readFileSync(path.join(REPO_ROOT, 'package.json'), 'utf8')).scripts.start;
 const READY_WITHIN_MS = 60_000;
 const EXIT_WITHIN_MS = 20_000;
+// Expo in CI mode (no keys, no watching) and without the network.
+const LAUNCH_ENV = { CI: '1', EXPO_OFFLINE: '1', NO_UPDATE_NOTIFIER: '1', npm_config_update_notifier: 'false' };
 
 type Ports = { firestore: number; auth: number; site: number };
 
@@ -22,8 +28,15 @@ type Launch = {
   readonly child: ChildProcess;
   readonly stdout: () => string;
   readonly stderr: () => string;
-  /** Exit code (or signal name) once the launcher has ended. */
+  /** Exit code, or the name of the signal that ended it. */
   readonly ended: Promise<number | string>;
+};
+
+type How = {
+  /** npm start, or the start script run directly (the launcher itself). */
+  via: 'npm' | 'launcher';
+  cwd?: string;
+  env?: Record<string, string>;
 };
 
 async function distinctPorts(): Promise<Ports> {
@@ -31,10 +44,24 @@ async function distinctPorts(): Promise<Ports> {
   return { firestore, auth, site };
 }
 
-function launch(ports: Ports, extra: readonly string[] = [], env: Record<string, string> = {}): Launch {
-  const args = ['tools/start/cli.ts', '--no-expo', '--device', 'ios-simulator'];
-  args.push('--firestore-port', String(ports.firestore), '--auth-port', String(ports.auth), '--site-port', String(ports.site));
-  const child = spawn(TSX, [...args, ...extra], { cwd: REPO_ROOT, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+function portArgs(ports: Ports): string[] {
+  return ['--firestore-port', String(ports.firestore), '--auth-port', String(ports.auth), '--site-port', String(ports.site)];
+}
+
+/** Starts the launcher as the leader of a process group of its own, as a terminal would. */
+function launch(args: readonly string[], { via, cwd = REPO_ROOT, env = {} }: How = { via: 'launcher' }): Launch {
+  const [command, commandArgs] =
+    via === 'npm' ? ['npm', ['start', '--', ...args]] : ['sh', ['-c', `${START_SCRIPT} "$@"`, 'sh', ...args]];
+  const child = spawn(command, commandArgs, {
+    cwd,
+    env: { ...process.env, ...LAUNCH_ENV, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
+  return watched(child);
+}
+
+function watched(child: ChildProcess): Launch {
   let stdout = '';
   let stderr = '';
   child.stdout?.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
@@ -58,8 +85,16 @@ async function within<T>(promise: Promise<T>, ms: number, what: () => string): P
   }
 }
 
-/** The launcher's child pids, once it reports itself ready. */
-async function ready(launched: Launch): Promise<{ firestore: number; auth: number }> {
+async function eventually(condition: () => boolean | Promise<boolean>, ms: number, what: string): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!(await condition())) {
+    if (Date.now() > deadline) throw new Error(`${what} within ${ms} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** Waits for the "Ready." line; returns the pids that the launcher reports for its children. */
+async function ready(launched: Launch): Promise<Record<string, number>> {
   const readyLine = new Promise<void>((resolve, reject) => {
     const check = (): void => {
       if (/^Ready\./m.test(launched.stdout())) resolve();
@@ -69,11 +104,16 @@ async function ready(launched: Launch): Promise<{ firestore: number; auth: numbe
     check();
   });
   await within(readyLine, READY_WITHIN_MS, () => `no "Ready." line:\n${launched.stdout()}\n${launched.stderr()}\nappeared`);
-  const pids = /^Child processes: firestore=(\d+) auth=(\d+)$/m.exec(launched.stdout());
-  if (!pids) throw new Error(`no pid line in:\n${launched.stdout()}`);
-  return { firestore: Number(pids[1]), auth: Number(pids[2]) };
+  return childPids(launched);
 }
 
+function childPids(launched: Launch): Record<string, number> {
+  const pids: Record<string, number> = {};
+  for (const [, list = ''] of launched.stdout().matchAll(/^Child processes: (.*)$/gm)) {
+    for (const [, name = '', pid = ''] of list.matchAll(/(\w+)=(\d+)/g)) pids[name] = Number(pid);
+  }
+  return pids;
+}
 
 function readConfigDocument(firestorePort: number): Promise<{ status: number; body: string }> {
   const route = '/v1/projects/demo-quorvalen/databases/(default)/documents/quorvalen/config';
@@ -92,27 +132,103 @@ function readConfigDocument(firestorePort: number): Promise<{ status: number; bo
   });
 }
 
-async function portsInUse(ports: Ports): Promise<number[]> {
+/** The manifest that the Expo dev server gives Expo Go, once it answers. */
+async function expoManifest(port: number): Promise<{ extra: { expoClient: { extra: Record<string, unknown> } } }> {
+  let body = '';
+  await eventually(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const request = http.get(
+          { host: '127.0.0.1', port, path: '/', headers: { 'expo-platform': 'android', accept: 'application/expo+json' }, timeout: 5_000 },
+          (response) => {
+            body = '';
+            response.setEncoding('utf8');
+            response.on('data', (chunk: string) => (body += chunk));
+            response.on('end', () => resolve(response.statusCode === 200));
+          },
+        );
+        request.on('timeout', () => request.destroy());
+        request.on('error', () => resolve(false));
+      }),
+    READY_WITHIN_MS,
+    'the Expo dev server did not serve its manifest',
+  );
+  return JSON.parse(body);
+}
+
+async function portsInUse(ports: readonly number[]): Promise<number[]> {
   const busy: number[] = [];
-  for (const port of Object.values(ports)) if (await isPortInUse('127.0.0.1', port)) busy.push(port);
+  for (const port of ports) if (await isPortInUse('127.0.0.1', port)) busy.push(port);
   return busy;
 }
 
-let running: Launch | undefined;
+/** Nothing the launch started is left: not its group, not the emulators' groups, not a port. */
+async function expectAllStopped(launched: Launch, pids: Record<string, number>, ports: readonly number[]): Promise<void> {
+  const groups = [launched.child.pid ?? -1, ...Object.values(pids)];
+  // A process that has just ended may still be waiting to be reaped by init.
+  await eventually(() => groups.every((pid) => !processGroupExists(pid)), 5_000, 'processes were left').catch(() => undefined);
+  expect(groups.filter(processGroupExists)).toEqual([]);
+  expect(await portsInUse(ports)).toEqual([]);
+}
+
+// backend.config.json as `npm run configure-backend` writes it, for a project made today.
+const REAL_BACKEND = {
+  android: {
+    apiKey: 'AIzaSyFAKE-android-key_for-tests0000000',
+    appId: '1:804316257091:android:3c9e1f7a2b4d6e8f0a1c2d',
+    messagingSenderId: '804316257091',
+    projectId: 'my-shop-app-7f3a2',
+    storageBucket: 'my-shop-app-7f3a2.firebasestorage.app',
+  },
+  ios: {
+    apiKey: 'AIzaSyFAKE-ios-key_for-tests-00000000000',
+    appId: '1:804316257091:ios:9b8a7c6d5e4f3a2b1c0d1e',
+    messagingSenderId: '804316257091',
+    projectId: 'my-shop-app-7f3a2',
+    storageBucket: 'my-shop-app-7f3a2.firebasestorage.app',
+    iosClientId: '804316257091-abcdefghijklmnopqrstuvwxyz012345.apps.googleusercontent.com',
+    iosBundleId: 'com.example.myshop',
+  },
+  identity: { androidPackage: 'com.example.myshop', iosBundleId: 'com.example.myshop' },
+};
+
+/** A copy of what `npm start` runs from, so a backend.config.json there touches nobody else's tree. */
+function scratchProject(backendConfig: unknown): string {
+  const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvalen-start-'));
+  const copied = ['package.json', 'app.config.ts', 'tsconfig.json', 'index.ts', 'firestore.rules'];
+  for (const entry of [...copied, 'plugins', 'src', 'tools', 'demo-site']) {
+    fs.cpSync(path.join(REPO_ROOT, entry), path.join(scratch, entry), { recursive: true });
+  }
+  fs.symlinkSync(path.join(REPO_ROOT, 'node_modules'), path.join(scratch, 'node_modules'));
+  if (backendConfig !== undefined) {
+    fs.writeFileSync(path.join(scratch, 'backend.config.json'), `${JSON.stringify(backendConfig, null, 2)}\n`);
+  }
+  return scratch;
+}
+
+const launches: Launch[] = [];
+const scratches: string[] = [];
+function tracked(launched: Launch): Launch {
+  launches.push(launched);
+  return launched;
+}
 afterEach(async () => {
   // A failed test must not leave a launcher (and its emulators) behind.
-  if (running && running.child.exitCode === null && running.child.signalCode === null) {
-    running.child.kill('SIGTERM');
-    await within(running.ended, EXIT_WITHIN_MS, () => 'the launcher did not end').catch(() => running?.child.kill('SIGKILL'));
+  for (const launched of launches.splice(0)) {
+    const pid = launched.child.pid;
+    if (pid === undefined || !processGroupExists(pid)) continue;
+    process.kill(-pid, 'SIGTERM');
+    await within(launched.ended, EXIT_WITHIN_MS, () => 'the launcher did not end').catch(() => process.kill(-pid, 'SIGKILL'));
   }
-  running = undefined;
+  for (const dir of scratches.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
 });
 
 test('starts the emulators and the demo site, seeds the address, and stops everything on SIGINT', async () => {
   const ports = await distinctPorts();
-  running = launch(ports);
+  const running = tracked(launch(['--no-expo', '--device', 'ios-simulator', ...portArgs(ports)]));
   const pids = await ready(running);
 
+  expect(running.stdout()).toMatch(/^Backend: the demo project demo-quorvalen on the emulators started here\.$/m);
   expect(await httpGet(`http://127.0.0.1:${ports.firestore}/`)).toEqual({ status: 200, body: expect.stringMatching(/^Ok/) });
   const auth = await httpGet(`http://127.0.0.1:${ports.auth}/`);
   expect(JSON.parse(auth.body)).toMatchObject({ authEmulator: { ready: true } });
@@ -125,22 +241,138 @@ test('starts the emulators and the demo site, seeds the address, and stops every
   expect(page.body).toContain('<title>Quorvalen demo site</title>');
 
   running.child.kill('SIGINT');
-  expect(await within(running.ended, EXIT_WITHIN_MS, () => 'the launcher did not end after SIGINT')).toBe(130);
-  expect([pids.firestore, pids.auth].filter(processGroupExists)).toEqual([]);
-  expect(await portsInUse(ports)).toEqual([]);
+  expect(await within(running.ended, EXIT_WITHIN_MS, () => 'the launcher did not end after SIGINT')).toBe('SIGINT');
+  await expectAllStopped(running, pids, Object.values(ports));
 });
+
+describe('a stop signal ends everything, and the launch ends by that signal', () => {
+  type Case = { via: How['via']; to: 'npm' | 'the launcher' | 'the process group'; signal: NodeJS.Signals };
+  const cases: Case[] = [
+    { via: 'npm', to: 'npm', signal: 'SIGINT' },
+    { via: 'npm', to: 'npm', signal: 'SIGTERM' },
+    { via: 'npm', to: 'the launcher', signal: 'SIGTERM' },
+    { via: 'npm', to: 'the process group', signal: 'SIGINT' },
+    { via: 'launcher', to: 'the launcher', signal: 'SIGTERM' },
+  ];
+  test.each(cases)('started by $via, $signal to $to', async ({ via, to, signal }) => {
+    const ports = await distinctPorts();
+    const running = tracked(launch(['--no-expo', ...portArgs(ports)], { via }));
+    const pids = await ready(running);
+    const leader = running.child.pid ?? -1;
+    // npm runs the start script's command in its own place (exec), so the launcher is npm's child.
+    const launcher = via === 'npm' ? descendants(leader)[0] ?? -1 : leader;
+    expect(childPids(running)).toEqual(pids);
+
+    process.kill(to === 'npm' ? leader : to === 'the launcher' ? launcher : -leader, signal);
+
+    expect(await within(running.ended, EXIT_WITHIN_MS, () => `the launch did not end after ${signal}`)).toBe(signal);
+    expect(running.stderr()).not.toMatch(/npm error/);
+    await expectAllStopped(running, pids, Object.values(ports));
+  });
+});
+
+test('when the process that started it dies, it stops everything', async () => {
+  const ports = await distinctPorts();
+  const args = ['--no-expo', ...portArgs(ports)];
+  const parent = spawn('sh', ['-c', `${START_SCRIPT} "$@" & echo "Launcher: $!"; wait`, 'sh', ...args], {
+    cwd: REPO_ROOT,
+    env: { ...process.env, ...LAUNCH_ENV },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
+  const running = tracked(watched(parent));
+  const pids = await ready(running);
+  const launcher = Number(/^Launcher: (\d+)$/m.exec(running.stdout())?.[1]);
+
+  parent.kill('SIGKILL');
+
+  await eventually(() => !processGroupExists(launcher) && !isAlive(launcher), EXIT_WITHIN_MS, 'the launcher did not end');
+  expect(running.stderr()).toContain(`The process that started this launcher (pid ${parent.pid}) has ended; stopping everything.`);
+  await expectAllStopped(running, pids, Object.values(ports));
+});
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 test('when the Firestore emulator dies, it stops the rest and exits non-zero', async () => {
   const ports = await distinctPorts();
-  running = launch(ports);
+  const running = tracked(launch(['--no-expo', ...portArgs(ports)]));
   const pids = await ready(running);
 
-  process.kill(pids.firestore, 'SIGKILL');
+  process.kill(pids.firestore ?? -1, 'SIGKILL');
 
   expect(await within(running.ended, EXIT_WITHIN_MS, () => 'the launcher did not end after its emulator died')).toBe(1);
   expect(running.stderr()).toContain(`The Firestore emulator (pid ${pids.firestore}) stopped unexpectedly`);
-  expect([pids.firestore, pids.auth].filter(processGroupExists)).toEqual([]);
-  expect(await portsInUse(ports)).toEqual([]);
+  await expectAllStopped(running, pids, Object.values(ports));
+});
+
+describe('with backend.config.json present', () => {
+  test('serves the demo project by default, with Expo, and a signal to npm stops Expo too', async () => {
+    const cwd = scratchProject(REAL_BACKEND);
+    scratches.push(cwd);
+    const ports = await distinctPorts();
+    const [expoPort = 0] = await freePorts(1);
+    const running = tracked(launch([...portArgs(ports), '--', '--port', String(expoPort)], { via: 'npm', cwd }));
+    const pids = await ready(running);
+
+    expect(running.stdout()).toContain(
+      'Backend: the demo project demo-quorvalen on the emulators started here ' +
+        '(backend.config.json is not used here: npm start -- --backend real serves its project).',
+    );
+    const manifest = await expoManifest(expoPort);
+    expect(manifest.extra.expoClient.extra).not.toHaveProperty('backendOptions');
+    expect(pids).toEqual({ firestore: expect.any(Number), auth: expect.any(Number), expo: expect.any(Number) });
+
+    process.kill(running.child.pid ?? -1, 'SIGTERM');
+
+    expect(await within(running.ended, EXIT_WITHIN_MS, () => 'the launch did not end after SIGTERM')).toBe('SIGTERM');
+    await expectAllStopped(running, pids, [...Object.values(ports), expoPort]);
+  });
+
+  test('--backend real serves that project with Expo alone, and a signal to the launcher stops Expo', async () => {
+    const cwd = scratchProject(REAL_BACKEND);
+    scratches.push(cwd);
+    const [expoPort = 0] = await freePorts(1);
+    // A demo choice left in the environment must not reach the dev server.
+    const env = { QUORVALEN_BACKEND: 'demo' };
+    const running = tracked(launch(['--backend', 'real', '--', '--port', String(expoPort)], { via: 'launcher', cwd, env }));
+    const pids = await ready(running);
+
+    expect(running.stdout()).toContain(
+      'Backend: the real project my-shop-app-7f3a2 from backend.config.json; no emulators started, nothing seeded.\n' +
+        'Set the address the app opens: npm run domain -- set URL --project my-shop-app-7f3a2\n',
+    );
+    expect(Object.keys(pids)).toEqual(['expo']);
+    const manifest = await expoManifest(expoPort);
+    expect(manifest.extra.expoClient.extra.backendOptions).toEqual({ android: REAL_BACKEND.android, ios: REAL_BACKEND.ios });
+
+    running.child.kill('SIGTERM');
+
+    expect(await within(running.ended, EXIT_WITHIN_MS, () => 'the launcher did not end after SIGTERM')).toBe('SIGTERM');
+    await expectAllStopped(running, pids, [expoPort]);
+  });
+});
+
+test('when Expo ends by itself, as after Ctrl-C in its terminal, the launcher ends as by Ctrl-C', async () => {
+  const ports = await distinctPorts();
+  const [expoPort = 0] = await freePorts(1);
+  const running = tracked(launch([...portArgs(ports), '--', '--port', String(expoPort)]));
+  const pids = await ready(running);
+  await expoManifest(expoPort);
+
+  // Expo reads Ctrl-C as a key and exits 0; a signal to Expo alone ends it the same way.
+  process.kill(pids.expo ?? -1, 'SIGINT');
+
+  expect(await within(running.ended, EXIT_WITHIN_MS, () => 'the launcher did not end after Expo')).toBe('SIGINT');
+  expect([pids.expo ?? -1, pids.firestore ?? -1, pids.auth ?? -1].filter(isAlive)).toEqual([]);
+  // Only a helper that Expo started after the launcher's last look at it may outlive Expo.
+  expect(await portsInUse([...Object.values(ports), expoPort])).toEqual([]);
 });
 
 describe('a launch that cannot work ends at once with one clear message', () => {
@@ -150,6 +382,8 @@ describe('a launch that cannot work ends at once with one clear message', () => 
     args?: string[];
     /** Which of the ports something else holds. */
     taken?: keyof Ports;
+    /** Run from a copy of the project with this backend.config.json (with none if null). */
+    backendConfig?: unknown;
     message: (ports: Ports) => RegExp;
   };
   const cases: Case[] = [
@@ -174,13 +408,37 @@ describe('a launch that cannot work ends at once with one clear message', () => 
       message: () => /^FIRESTORE_EMULATOR_JAR is set to \/nonexistent\/cloud-firestore-emulator\.jar, but no file is there\.$/,
     },
     { name: 'the device is unknown', args: ['--device', 'phone'], message: () => /^--device must be one of/ },
+    { name: 'the backend is unknown', args: ['--backend', 'prod'], message: () => /^--backend must be one of demo, real, not "prod"\./ },
+    {
+      name: 'the real backend is asked for without Expo',
+      args: ['--backend', 'real', '--no-expo'],
+      message: () => /^--backend real starts only Expo, so with --no-expo there is nothing to start\./,
+    },
+    {
+      name: 'the real backend is asked for without backend.config.json',
+      args: ['--backend', 'real'],
+      backendConfig: null,
+      message: () => /^--backend real serves the project in backend\.config\.json, and there is none: run npm run configure-backend first\.$/,
+    },
+    {
+      name: 'backend.config.json lacks a setting',
+      args: ['--backend', 'real'],
+      backendConfig: { ...REAL_BACKEND, ios: { ...REAL_BACKEND.ios, apiKey: undefined } },
+      message: () => /^The backend options for ios lack apiKey; run npm run configure-backend again\.$/,
+    },
   ];
-  test.each(cases)('$name', async ({ env, args, taken, message }) => {
+  test.each(cases)('$name', async ({ env, args = [], taken, backendConfig, message }) => {
     const ports = await distinctPorts();
     const blocker = net.createServer();
     if (taken) await new Promise<void>((resolve) => blocker.listen(ports[taken], '127.0.0.1', resolve));
+    let cwd = REPO_ROOT;
+    if (backendConfig !== undefined) {
+      cwd = scratchProject(backendConfig ?? undefined);
+      scratches.push(cwd);
+    }
     try {
-      running = launch(ports, args, env);
+      // Each of these fails before Expo would start.
+      const running = tracked(launch(['--device', 'ios-simulator', ...portArgs(ports), ...args], { via: 'launcher', cwd, env }));
       const status = await within(running.ended, EXIT_WITHIN_MS, () => 'the launcher did not end');
       expect(status).not.toBe(0);
       expect(running.stderr().trim()).toMatch(message(ports));

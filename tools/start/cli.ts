@@ -1,11 +1,15 @@
 import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { demoBackendOptions, EMULATOR_PORTS } from '../../src/app/backendSetup';
+import { BACKEND_CHOICE_VARIABLE, BACKEND_OPTIONS_FILE } from '../../app.config';
+import { demoBackendOptions, EMULATOR_PORTS, resolveBackendSetup } from '../../src/app/backendSetup';
 import { type RunningEmulators, startEmulators } from '../backend/emulators';
 import { settlesWithin } from '../backend/processes';
+import { descendants } from './descendants';
+import { end, type Ending, onStopSignal, watchParent } from './lifetime';
 import { seedDomain } from './seed';
 import { type StaticServer, startStaticServer } from './staticServer';
 
@@ -17,12 +21,18 @@ const PROJECT_ID = demoBackendOptions.android.projectId;
 const DEFAULT_SITE_PORT = 8090;
 const EMULATOR_NAMES: Readonly<Record<string, string>> = { firestore: 'Firestore emulator', auth: 'Auth emulator' };
 const EXPO_STOP_GRACE_MS = 5_000;
+const EXPO_HELPER_SCAN_MS = 2_000;
 
 const DEVICES = ['android-emulator', 'ios-simulator', 'device'] as const;
 type Device = (typeof DEVICES)[number];
+const BACKENDS = ['demo', 'real'] as const;
+type Backend = (typeof BACKENDS)[number];
 
-const USAGE = `Usage: npm start -- [--device android-emulator|ios-simulator|device] [--lan] [--no-expo]
+const USAGE = `Usage: npm start -- [--backend demo|real] [--device android-emulator|ios-simulator|device] [--lan] [--no-expo]
                     [--firestore-port N] [--auth-port N] [--site-port N] [-- <expo start arguments>]
+  --backend    demo (default): the app uses the demo project on the emulators and demo site started
+               here, even when backend.config.json exists; real: the project in backend.config.json,
+               with Expo only (no emulators, nothing seeded)
   --device     where the app runs; picks the host in the seeded address (default android-emulator)
   --lan        listen on every interface, for a phone on this network (implied by --device device)
   --no-expo    start only the emulators and the demo site
@@ -30,6 +40,7 @@ const USAGE = `Usage: npm start -- [--device android-emulator|ios-simulator|devi
   Without a network, run EXPO_OFFLINE=1 npm start (Expo's own --offline switches it to LAN mode).`;
 
 type Options = {
+  readonly backend: Backend;
   readonly device: Device;
   readonly lan: boolean;
   readonly expo: boolean;
@@ -49,6 +60,7 @@ function parseOptions(argv: readonly string[]): Options | 'help' {
     ({ values } = parseArgs({
       args: [...own],
       options: {
+        backend: { type: 'string', default: 'demo' },
         device: { type: 'string', default: 'android-emulator' },
         lan: { type: 'boolean', default: false },
         'no-expo': { type: 'boolean', default: false },
@@ -66,7 +78,13 @@ function parseOptions(argv: readonly string[]): Options | 'help' {
   if (values.help) return 'help';
   const device = DEVICES.find((name) => name === values.device);
   if (device === undefined) throw new UsageError(`--device must be one of ${DEVICES.join(', ')}, not "${values.device}".`);
+  const backend = BACKENDS.find((name) => name === values.backend);
+  if (backend === undefined) throw new UsageError(`--backend must be one of ${BACKENDS.join(', ')}, not "${values.backend}".`);
+  if (backend === 'real' && values['no-expo']) {
+    throw new UsageError('--backend real starts only Expo, so with --no-expo there is nothing to start.');
+  }
   return {
+    backend,
     device,
     lan: values.lan || device === 'device',
     expo: !values['no-expo'],
@@ -119,12 +137,54 @@ function exited(child: ChildProcess): boolean {
   return child.exitCode !== null || child.signalCode !== null;
 }
 
-async function stopExpo(child: ChildProcess | undefined): Promise<void> {
-  if (child === undefined || child.pid === undefined || exited(child)) return;
-  const gone = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  child.kill('SIGTERM');
-  if (!(await settlesWithin(gone, EXPO_STOP_GRACE_MS))) child.kill('SIGKILL');
-  await gone;
+/** Expo and what it spawned, as last seen: it leaves some of that running when it exits (e.g. its DevTools download). */
+type ExpoRun = { readonly child: ChildProcess; helpers: readonly number[] };
+
+function noteHelpers(run: ExpoRun): void {
+  if (run.child.pid !== undefined && !exited(run.child)) run.helpers = descendants(run.child.pid);
+}
+
+function runExpo(child: ChildProcess): ExpoRun {
+  const run: ExpoRun = { child, helpers: [] };
+  // Only a recent list: an old pid may belong to someone else by now.
+  const timer = setInterval(() => noteHelpers(run), EXPO_HELPER_SCAN_MS);
+  timer.unref();
+  child.once('exit', () => clearInterval(timer));
+  return run;
+}
+
+async function stopExpo(run: ExpoRun | undefined): Promise<void> {
+  if (run === undefined) return;
+  const { child } = run;
+  if (child.pid !== undefined && !exited(child)) {
+    noteHelpers(run);
+    const gone = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+    child.kill('SIGTERM');
+    if (!(await settlesWithin(gone, EXPO_STOP_GRACE_MS))) child.kill('SIGKILL');
+    await gone;
+  }
+  for (const pid of run.helpers) {
+    try {
+      process.kill(pid, 'SIGTERM');
+    } catch {
+      // ESRCH: it ended with Expo.
+    }
+  }
+}
+
+/** The project id in backend.config.json, checked as the app checks it. */
+function configuredProjectId(): string {
+  const file = path.basename(BACKEND_OPTIONS_FILE);
+  if (!fs.existsSync(BACKEND_OPTIONS_FILE)) {
+    throw new Error(`--backend real serves the project in ${file}, and there is none: run npm run configure-backend first.`);
+  }
+  let configured: unknown;
+  try {
+    configured = JSON.parse(fs.readFileSync(BACKEND_OPTIONS_FILE, 'utf8'));
+  } catch (error) {
+    throw new Error(`${file} is no valid JSON (${(error as Error).message}); run npm run configure-backend again.`);
+  }
+  return resolveBackendSetup({ configured, platform: 'android', devServerHostUri: undefined }).records.android.projectId;
 }
 
 async function main(argv: readonly string[]): Promise<void> {
@@ -143,22 +203,64 @@ async function main(argv: readonly string[]): Promise<void> {
 
   let server: StaticServer | undefined;
   let emulators: Promise<RunningEmulators> | undefined;
-  let expo: ChildProcess | undefined;
+  let expo: ExpoRun | undefined;
   let stopping: Promise<void> | undefined;
 
   // Idempotent: the first reason to stop wins, and each part is stopped by its own pid.
-  const stopAll = (code: number, message?: string): Promise<void> =>
+  const stopAll = (ending: Ending, message?: string): Promise<void> =>
     (stopping ??= (async () => {
       if (message !== undefined) console.error(message);
       await Promise.allSettled([stopExpo(expo), emulators?.then((running) => running.stop()), server?.close()]);
-      process.exit(code);
+      end(ending);
     })());
 
-  for (const [signal, code] of [['SIGINT', 130], ['SIGTERM', 143], ['SIGHUP', 129]] as const) {
-    process.on(signal, () => void stopAll(code));
-  }
+  onStopSignal((signal) => void stopAll({ signal }));
+  watchParent((parentPid) =>
+    void stopAll({ code: 1 }, `The process that started this launcher (pid ${parentPid}) has ended; stopping everything.`),
+  );
+
+  const startExpo = (env: NodeJS.ProcessEnv): void => {
+    // The app reaches the emulators at the dev server's host: loopback, or the LAN address we seeded.
+    const hostChoice = ['--lan', '--localhost', '--tunnel', '--host', '-m'];
+    const expoArgs = options.expoArgs.some((arg) => hostChoice.includes(arg))
+      ? options.expoArgs
+      : [options.lan ? '--lan' : '--localhost', ...options.expoArgs];
+    const packagerHost = options.lan ? { REACT_NATIVE_PACKAGER_HOSTNAME: lanAddress() } : {};
+    // Not detached: Expo reads keys from this terminal, which only its foreground group may do.
+    const child = spawn(process.execPath, [EXPO_CLI, 'start', ...expoArgs], {
+      cwd: REPO_ROOT,
+      env: { ...env, ...packagerHost },
+      stdio: 'inherit',
+    });
+    expo = runExpo(child);
+    console.log(`Child processes: expo=${child.pid ?? -1}`);
+    console.log(`Ready. Open the app: ${HOW_TO_OPEN[options.device]}`);
+    child.once('error', (error) => void stopAll({ code: 1 }, `Could not start Expo: ${error.message}`));
+    // Expo reads Ctrl-C as a key (its terminal is in raw mode, so no SIGINT is sent) and then
+    // exits 0; the same clean exit follows a signal. Either way the user asked to stop.
+    child.once('exit', (code, signal) =>
+      void (code === 0
+        ? stopAll({ signal: 'SIGINT' })
+        : stopAll({ code: code ?? 1 }, `Expo exited (${signal ?? `code ${code}`}); stopping everything else.`)),
+    );
+  };
 
   try {
+    if (options.backend === 'real') {
+      const projectId = configuredProjectId();
+      console.log(`Backend: the real project ${projectId} from backend.config.json; no emulators started, nothing seeded.`);
+      console.log(`Set the address the app opens: npm run domain -- set URL --project ${projectId}`);
+      const env = { ...process.env };
+      delete env[BACKEND_CHOICE_VARIABLE];
+      startExpo(env);
+      return;
+    }
+
+    const unused = fs.existsSync(BACKEND_OPTIONS_FILE)
+      ? ' (backend.config.json is not used here: npm start -- --backend real serves its project)'
+      : '';
+    console.log(`Backend: the demo project ${PROJECT_ID} on the emulators started here${unused}.`);
+
     const bindHost = options.lan ? '0.0.0.0' : '127.0.0.1';
     const localHost = '127.0.0.1';
     const domainHost = siteHost(options.device);
@@ -177,7 +279,7 @@ async function main(argv: readonly string[]): Promise<void> {
     const [firestorePid = -1, authPid = -1] = running.pids;
     console.log(`Child processes: firestore=${firestorePid} auth=${authPid}`);
     void running.firstExit.then(({ name, pid }) =>
-      stopAll(1, `The ${EMULATOR_NAMES[name] ?? name} (pid ${pid}) stopped unexpectedly; stopping everything else.`),
+      stopAll({ code: 1 }, `The ${EMULATOR_NAMES[name] ?? name} (pid ${pid}) stopped unexpectedly; stopping everything else.`),
     );
 
     const domain = `http://${domainHost}:${server.port}/`;
@@ -192,26 +294,16 @@ async function main(argv: readonly string[]): Promise<void> {
     console.log(`Seeded quorvalen/config "domain" = ${domain} (as the ${options.device} reaches this machine)`);
     console.log('Change it while this runs: npm run domain -- set <URL>');
 
+    const demoChoice = `${BACKEND_CHOICE_VARIABLE}=demo`;
     if (!options.expo) {
-      console.log(`Ready. Start Expo yourself (npx expo start ${options.lan ? '--lan' : '--localhost'}); Ctrl-C stops all.`);
+      console.log(
+        `Ready. Start Expo yourself (${demoChoice} npx expo start ${options.lan ? '--lan' : '--localhost'}); Ctrl-C stops all.`,
+      );
       return;
     }
-    console.log(`Ready. Open the app: ${HOW_TO_OPEN[options.device]}`);
-    // The app reaches the emulators at the dev server's host: loopback, or the LAN address we seeded.
-    const hostChoice = ['--lan', '--localhost', '--tunnel', '--host', '-m'];
-    const expoArgs = options.expoArgs.some((arg) => hostChoice.includes(arg))
-      ? options.expoArgs
-      : [options.lan ? '--lan' : '--localhost', ...options.expoArgs];
-    const env = options.lan ? { ...process.env, REACT_NATIVE_PACKAGER_HOSTNAME: lanAddress() } : process.env;
-    // Not detached: Expo reads keys from this terminal, which only its foreground group may do.
-    expo = spawn(process.execPath, [EXPO_CLI, 'start', ...expoArgs], { cwd: REPO_ROOT, env, stdio: 'inherit' });
-    console.log(`Child processes: expo=${expo.pid ?? -1}`);
-    expo.once('error', (error) => void stopAll(1, `Could not start Expo: ${error.message}`));
-    expo.once('exit', (code, signal) =>
-      void stopAll(code ?? 1, code === 0 ? undefined : `Expo exited (${signal ?? `code ${code}`}); stopping everything else.`),
-    );
+    startExpo({ ...process.env, [BACKEND_CHOICE_VARIABLE]: 'demo' });
   } catch (error) {
-    if (!stopping) await stopAll(1, error instanceof Error ? error.message : String(error));
+    if (!stopping) await stopAll({ code: 1 }, error instanceof Error ? error.message : String(error));
   }
 }
 
