@@ -37,7 +37,8 @@ const USAGE = `Usage: npm start -- [--backend demo|real] [--device android-emula
   --lan        listen on every interface, for a phone on this network (implied by --device device)
   --no-expo    start only the emulators and the demo site
   The app looks for the emulators on ports ${EMULATOR_PORTS.firestorePort} and ${EMULATOR_PORTS.authPort}; other ports suit only --no-expo.
-  Without a network, run EXPO_OFFLINE=1 npm start (Expo's own --offline switches it to LAN mode).`;
+  Without a network, run EXPO_OFFLINE=1 npm start (Expo's own --offline switches it to LAN mode).
+  Ctrl-C, or SIGINT or SIGTERM to npm or the launcher, stops everything it started; it then ends by that signal.`;
 
 type Options = {
   readonly backend: Backend;
