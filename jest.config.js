@@ -8,8 +8,9 @@ module.exports = {
     ...expoPreset.transform,
     '\\.mjs$': expoPreset.transform['\\.[jt]sx?$'],
   },
+  // puppeteer-core and its own packages are ES modules only, which Jest on Node 22 cannot require.
   transformIgnorePatterns: [
-    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|firebase|@firebase))',
+    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|firebase|@firebase|puppeteer-core|@puppeteer|chromium-bidi|webdriver-bidi-protocol))',
   ],
   resolver: '<rootDir>/jest/resolver.js',
   moduleFileExtensions: ['ts', 'tsx', 'js', 'jsx', 'mjs', 'cjs', 'json'],

@@ -20,47 +20,6 @@ export const PAGE_SCRIPT = `(function () {
   function asciiLowerCase(text) {
     return text.replace(/[A-Z]/g, function (letter) { return letter.toLowerCase(); });
   }
-  function isSeparator(char) {
-    return char === '=' || char === ',' || /^[\\t\\n\\f\\r ]$/.test(char);
-  }
-  // The HTML standard's window features tokenizer; only noopener and noreferrer are read here.
-  function tokenizeFeatures(features) {
-    var tokens = {};
-    var position = 0;
-    function collect(separators) {
-      var start = position;
-      while (position < features.length && isSeparator(features.charAt(position)) === separators) position++;
-      return features.slice(start, position);
-    }
-    while (position < features.length) {
-      collect(true);
-      var name = asciiLowerCase(collect(false));
-      while (position < features.length && features.charAt(position) !== '=') {
-        if (features.charAt(position) === ',' || !isSeparator(features.charAt(position))) break;
-        position++;
-      }
-      var value = '';
-      if (position < features.length && isSeparator(features.charAt(position))) {
-        while (position < features.length && isSeparator(features.charAt(position))) {
-          if (features.charAt(position) === ',') break;
-          position++;
-        }
-        value = asciiLowerCase(collect(false));
-      }
-      if (name !== '') tokens['$' + name] = value;
-    }
-    return tokens;
-  }
-  function isFeatureOn(value) {
-    if (value === '' || value === 'yes' || value === 'true') return true;
-    var integer = /^[\\t\\n\\f\\r ]*([+-]?[0-9]+)/.exec(value);
-    return integer !== null && parseInt(integer[1], 10) !== 0;
-  }
-  function hasNoOpener(features) {
-    var tokens = tokenizeFeatures(features);
-    return ('$noopener' in tokens && isFeatureOn(tokens.$noopener)) ||
-      ('$noreferrer' in tokens && isFeatureOn(tokens.$noreferrer));
-  }
   function isChildNamed(parent, child, name) {
     for (var index = 0; index < parent.length; index++) {
       if (parent[index] !== child) continue;
@@ -92,11 +51,11 @@ export const PAGE_SCRIPT = `(function () {
     }
     return false;
   }
-  function namesExistingContext(target, features) {
+  // Chromium finds a named browsing context whatever the features say, noopener included.
+  function namesExistingContext(target) {
     var keyword = asciiLowerCase(target);
     if (keyword === '_self' || keyword === '_parent' || keyword === '_top') return true;
-    if (target === '' || keyword === '_blank' || hasNoOpener(features)) return false;
-    return existsNamed(target);
+    return target !== '' && keyword !== '_blank' && existsNamed(target);
   }
   Object.defineProperty(window, '__quorvalenSettle', {
     value: function (id, resultJson) {
@@ -118,15 +77,12 @@ export const PAGE_SCRIPT = `(function () {
     })
   });
   window.open = function (url, target, features) {
+    if (namesExistingContext(target === undefined ? '' : String(target))) return browserOpen.apply(window, arguments);
     var given = url === undefined || url === null ? '' : String(url);
-    var featuresText = features === undefined || features === null ? '' : String(features);
-    if (namesExistingContext(target === undefined ? '' : String(target), featuresText)) {
-      return browserOpen.apply(window, arguments);
-    }
     send({
       kind: 'open',
       url: given === '' ? null : new URL(given, document.baseURI).href,
-      features: featuresText
+      features: features === undefined || features === null ? '' : String(features)
     });
     return null;
   };

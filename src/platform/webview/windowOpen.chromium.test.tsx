@@ -1,0 +1,236 @@
+import { render, waitFor } from '@testing-library/react-native';
+import type { Frame, Page, Target } from 'puppeteer-core';
+
+import { type Chromium, launchChromium, type PageServer, servePages } from '../../../test-support/chromium';
+import { showInView } from '../../../test-support/chromiumView';
+import { nativeWebViews } from '../../../test-support/nativeWebView';
+import { PortWebView } from './PortWebView';
+import type { WindowRequest } from './types';
+
+const frame = (name: string, src: string): string => `<iframe name="${name}" src="${src}"></iframe>`;
+
+const PAGES = {
+  // The second frame comes from another origin (localhost), under a frame of its own.
+  '/top.html': `<title>top</title>${frame('child', '/child.html')}<script>
+    document.write('<iframe name="remote" src="http://localhost:' + location.port + '/remote.html"></iframe>');
+  </script>`,
+  '/remote.html': `<title>remote</title>${frame('remotechild', '/blank.html')}`,
+  '/child.html': `<title>child</title>${frame('grandchild', '/blank.html')}`,
+  '/blank.html': '<title>blank</title>',
+  '/landed.html': '<title>landed</title>',
+  '/verdict.html': '<title>verdict</title>',
+};
+
+let chromium: Chromium;
+let server: PageServer;
+let page: Page;
+beforeAll(async () => {
+  [chromium, server] = await Promise.all([launchChromium(), servePages(PAGES)]);
+});
+afterAll(async () => {
+  await Promise.all([chromium?.close(), server?.close()]);
+});
+beforeEach(async () => {
+  page = await chromium.browser.newPage();
+});
+afterEach(async () => {
+  await Promise.all((await chromium.browser.pages()).map((opened) => opened.close()));
+  jest.restoreAllMocks();
+});
+
+/** An Android view whose page runs in Chromium; its window requests are collected. */
+async function androidView(): Promise<WindowRequest[]> {
+  const requests: WindowRequest[] = [];
+  render(
+    <PortWebView
+      content={{ firstRequest: `${server.origin}/top.html` }}
+      settings={{}}
+      platform="android"
+      onCreated={() => {}}
+      onNewWindow={async (_controller, request) => {
+        requests.push(request);
+        return true;
+      }}
+      reportError={(error) => {
+        throw error;
+      }}
+    />,
+  );
+  await showInView(chromium.browser, page, () => nativeWebViews()[0]!);
+  return requests;
+}
+
+const frameNamed = (shown: Page, name: string): Frame => {
+  const found = name === 'top' ? shown.mainFrame() : shown.frames().find((candidate) => candidate.name() === name);
+  if (found === undefined) throw new Error(`No frame named ${name}`);
+  return found;
+};
+
+const LANDED = '/landed.html';
+// What window.open may give back, by the expression that reaches it from the calling frame.
+const KNOWN_WINDOWS = ['window', 'parent', 'top', 'frames[0]', 'frames[0][0]', 'frames[1]', 'frames[1][0]', 'null'];
+const FRAME_NAMES = ['top', 'child', 'grandchild', 'remote', 'remotechild'];
+
+type Outcome = { returned: string; navigated: string[]; newWindow: boolean };
+
+const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 300));
+
+/** Runs `call` in a frame of the top page and tells what came of it. */
+async function outcomeOf(shown: Page, from: string, call: string, windowsOpened: () => number): Promise<Outcome> {
+  await shown.goto(`${server.origin}/top.html`);
+  await waitFor(() => {
+    expect(frameNamed(shown, 'grandchild').url()).toBe(`${server.origin}/blank.html`);
+    expect(frameNamed(shown, 'remotechild').url()).toMatch(/^http:\/\/localhost:\d+\/blank\.html$/);
+  });
+  const returned = (await frameNamed(shown, from).evaluate(
+    `(() => {
+      const opened = ${call};
+      const is = (known) => { try { return opened === eval(known); } catch { return false; } };
+      return ${JSON.stringify(KNOWN_WINDOWS)}.find(is) ?? 'a new window';
+    })()`,
+  )) as string;
+  const landedIn = (): string[] =>
+    FRAME_NAMES.filter((name) => {
+      const named = name === 'top' ? [shown.mainFrame()] : shown.frames().filter((each) => each.name() === name);
+      return named.some((each) => each.url() === `${server.origin}${LANDED}`);
+    });
+  await settle();
+  const newWindow = windowsOpened() > 0;
+  if (!newWindow) await waitFor(() => expect(landedIn()).not.toEqual([]));
+  return { returned, navigated: landedIn(), newWindow };
+}
+
+const CALLS: [string, string][] = [
+  ['top', `window.open('${LANDED}', '_self')`],
+  ['top', `window.open('${LANDED}', '_SeLf')`],
+  ['top', `window.open('${LANDED}', '_parent')`],
+  ['top', `window.open('${LANDED}', '_top')`],
+  ['top', `window.open('${LANDED}', 'child')`],
+  ['top', `window.open('${LANDED}', 'grandchild')`],
+  ['top', `(window.name = 'mine', window.open('${LANDED}', 'mine'))`],
+  ['child', `window.open('${LANDED}', '_parent')`],
+  ['child', `window.open('${LANDED}', '_top')`],
+  ['grandchild', `window.open('${LANDED}', '_parent')`],
+  ['grandchild', `window.open('${LANDED}', 'child')`],
+  ['top', `window.open('${LANDED}', '_self', 'noopener')`],
+  ['top', `window.open('${LANDED}')`],
+  ['top', `window.open('${LANDED}', '')`],
+  ['top', `window.open('${LANDED}', '_blank')`],
+  ['top', `window.open('${LANDED}', 'nobody')`],
+  ['top', `window.open('${LANDED}', 'child', 'noopener')`],
+  ['top', `window.open('${LANDED}', 'child', 'noreferrer')`],
+  ['top', `window.open('${LANDED}', 'open')`],
+  ['top', `window.open('${LANDED}', 'top')`],
+  ['top', `window.open('${LANDED}', 'remote')`],
+  ['top', `window.open('${LANDED}', 'remotechild')`],
+  ['child', `window.open('${LANDED}', 'remote')`],
+  ['child', `window.open('${LANDED}', 'grandchild')`],
+];
+
+describe('window.open under the page script, beside plain Chromium', () => {
+  it.each(CALLS)('in the %s frame, %s does what Chromium does, a new window going to the app', async (from, call) => {
+    const plain = await chromium.browser.newPage();
+    let opened = 0;
+    const countOpened = (target: Target): void => {
+      if (target.opener() === plain.target()) opened++;
+    };
+    chromium.browser.on('targetcreated', countOpened);
+    const browserDoes = await outcomeOf(plain, from, call, () => opened);
+    chromium.browser.off('targetcreated', countOpened);
+
+    const requests = await androidView();
+    const appDoes = await outcomeOf(page, from, call, () => requests.length);
+
+    expect(appDoes).toEqual(browserDoes.newWindow ? { ...browserDoes, returned: 'null' } : browserDoes);
+    expect(requests.map((request) => request.url)).toEqual(browserDoes.newWindow ? [`${server.origin}${LANDED}`] : []);
+  });
+});
+
+// Every token that the HTML standard's window-open steps read, and the tokenizer's corners.
+const FEATURES = [
+  '',
+  ' ',
+  ',,',
+  'popup',
+  'popup=1',
+  'popup=yes',
+  'popup=true',
+  'popup=0',
+  'popup=no',
+  'popup=false',
+  'POPUP=YES',
+  'popup=2x',
+  'popup = 0',
+  'popup=-1',
+  'noopener',
+  'noreferrer',
+  'noopener=0',
+  'popup,noopener',
+  'popup=0,noreferrer',
+  'popup,noreferrer=0',
+  'noopener=0,width=400',
+  'NOOPENER,popup',
+  'attributionsrc',
+  'attributionsrc,popup',
+  'width=400',
+  'height=600',
+  'width=400,height=600',
+  'left=10',
+  'top=10',
+  'screenx=5,screeny=5',
+  'innerwidth=300,innerheight=300',
+  '  Width = 300 ',
+  'location',
+  'toolbar',
+  'location,toolbar',
+  'menubar',
+  'scrollbars',
+  'status',
+  'resizable',
+  'resizable=no',
+  'location,menubar,scrollbars,status',
+  'toolbar,menubar,scrollbars,status',
+  'location,toolbar,menubar,scrollbars,status',
+  'location=yes,toolbar=yes,menubar=yes,resizable=yes,scrollbars=yes,status=yes',
+  'location,toolbar,menubar,scrollbars,status,resizable=no',
+  'location=0,toolbar,menubar,scrollbars,status',
+  'location,menubar=0,scrollbars,status',
+  'location,menubar,scrollbars=0,status',
+  'location,menubar,scrollbars,status=0',
+  'location=true,menubar=true,scrollbars=true,status=true',
+  'location=false,menubar=false,scrollbars=false,status=false',
+  'location=-1,menubar=7,scrollbars=x1,status',
+  'location,menubar,scrollbars,status,width=400,height=600',
+  'unknown',
+  'popup=1,popup=0',
+];
+
+describe("isDialog on Android, beside Chromium's own popup decision", () => {
+  it('agrees for every features text', async () => {
+    // Chromium's verdict: open each window natively and read its bars inside it.
+    await page.goto(`${server.origin}/blank.html`);
+    await page.evaluate((features: string[]) => {
+      features.forEach((text, id) => window.open(`/verdict.html?${id}`, '_blank', text));
+    }, FEATURES);
+    const verdictPages = async () =>
+      (await chromium.browser.pages()).filter((opened) => opened.url().startsWith(`${server.origin}/verdict.html?`));
+    await waitFor(async () => expect(await verdictPages()).toHaveLength(FEATURES.length), { timeout: 20_000 });
+    const chromiumSays = Object.fromEntries(
+      await Promise.all(
+        (await verdictPages()).map(async (opened) => [FEATURES[Number(new URL(opened.url()).search.slice(1))]!, await opened.evaluate('!menubar.visible')]),
+      ),
+    );
+    await Promise.all((await verdictPages()).map((opened) => opened.close()));
+
+    // The app's decision for the same calls, through the page script and the view's message handling.
+    const requests = await androidView();
+    await page.goto(`${server.origin}/blank.html`);
+    await page.evaluate((features: string[]) => {
+      for (const text of features) window.open('/verdict.html', '_blank', text);
+    }, FEATURES);
+    await waitFor(() => expect(requests).toHaveLength(FEATURES.length));
+    const appSays = Object.fromEntries(requests.map((request) => [request.features!, request.isDialog]));
+
+    expect(appSays).toEqual(chromiumSays);
+  }, 30_000);
+});
