@@ -221,7 +221,7 @@ async function main(argv: readonly string[]): Promise<void> {
   );
 
   const startExpo = (env: NodeJS.ProcessEnv): void => {
-    // The app reaches the emulators at the dev server's host: loopback, or the LAN address we seeded.
+    // The app loads its bundle from the dev server's host, and in the demo finds the emulators there too.
     const hostChoice = ['--lan', '--localhost', '--tunnel', '--host', '-m'];
     const expoArgs = options.expoArgs.some((arg) => hostChoice.includes(arg))
       ? options.expoArgs
