@@ -83,11 +83,18 @@ describe('a site that cannot be reached', () => {
     expect(errorView()).toBeNull();
   });
 
-  it('keeps an HTTP error shown when its page finishes, until another load starts', async () => {
+  it("shows the site's own page for a client error", async () => {
     await showSite();
     answered(404);
     finished();
-    expect(errorView()).toHaveTextContent(/error 404/);
+    expect(errorView()).toBeNull();
+  });
+
+  it('keeps a server error shown when its page finishes, until another load starts', async () => {
+    await showSite();
+    answered(502);
+    finished();
+    expect(errorView()).toHaveTextContent(/error 502/);
     started(`${SITE}/back`);
     finished(`${SITE}/back`);
     expect(errorView()).toBeNull();

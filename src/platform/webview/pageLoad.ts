@@ -66,6 +66,8 @@ export function failureReason({ domain, code, description }: Pick<WebViewError, 
   return 'other';
 }
 
+const FIRST_SERVER_ERROR = 500;
+
 type PageLoadProps = Pick<WebViewProps, 'onLoadStart' | 'onLoad' | 'onError' | 'onHttpError'>;
 
 /**
@@ -81,7 +83,10 @@ export function pageLoadProps(onPageLoad: ((event: PageLoadEvent) => void) | und
       event.preventDefault();
       onPageLoad({ kind: 'failed', failure: { url: event.nativeEvent.url, reason: failureReason(event.nativeEvent) } });
     },
-    onHttpError: ({ nativeEvent }) =>
-      onPageLoad({ kind: 'failed', failure: { url: nativeEvent.url, reason: 'httpStatus', statusCode: nativeEvent.statusCode } }),
+    onHttpError: ({ nativeEvent }) => {
+      // A client error is a page of the site itself (its own "not found" page, say): it stays shown.
+      if (nativeEvent.statusCode < FIRST_SERVER_ERROR) return;
+      onPageLoad({ kind: 'failed', failure: { url: nativeEvent.url, reason: 'httpStatus', statusCode: nativeEvent.statusCode } });
+    },
   };
 }
