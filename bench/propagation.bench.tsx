@@ -1,87 +1,88 @@
 /** @jest-environment ./jest/network-env.js */
-// How long a change of "domain" takes to reach the screen, next to the SDK's own delivery of the
-// same writes. Run with `npm run bench`.
+// How long the app itself takes to show a new "domain": for each write, from the moment the app's
+// snapshot handler gets the snapshot to the commit that gives the main web view its new source,
+// both in the same process. Beside it, two plain SDK clients listening to the same writes: the
+// difference between their deliveries is the noise of comparing two clients. Run with `npm run bench`.
 import { doc, onSnapshot } from 'firebase/firestore';
 
 import { shownAddress, startApp, stopApps } from '../test-support/appUnderTest';
 import { clearFirestore, installNodeNetwork, writeConfigDocument } from '../test-support/backend';
-import { openFirebaseClient } from '../test-support/firebase-client';
+import { type FirebaseClient, openFirebaseClient } from '../test-support/firebase-client';
+import { leaveActEnvironment, now, summary } from './stats';
 
 installNodeNetwork();
 jest.setTimeout(120_000);
-// Snapshots land when the network says, as in the app: React schedules them itself, no act().
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
 
 const project = { projectId: 'demo-quorvalen-bench' };
 const WRITES = 40;
 const WARM_UP = 5;
 
-type Arrival = { address: string; at: number };
-
-function waitFor(arrivals: Arrival[], address: string): Promise<number> {
-  return new Promise((resolve) => {
-    const poll = () => {
-      const arrival = arrivals.find((candidate) => candidate.address === address);
-      if (arrival) resolve(arrival.at);
-      else setTimeout(poll, 1);
-    };
-    poll();
-  });
+/** When each address first arrived somewhere. */
+class Arrivals {
+  private readonly times = new Map<string, number>();
+  note(address: unknown): void {
+    if (typeof address === 'string' && !this.times.has(address)) this.times.set(address, now());
+  }
+  async of(address: string): Promise<number> {
+    for (;;) {
+      const at = this.times.get(address);
+      if (at !== undefined) return at;
+      await new Promise((resolve) => setTimeout(resolve, 1));
+    }
+  }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+function listen(client: FirebaseClient, arrivals: Arrivals): () => void {
+  return onSnapshot(doc(client.db, 'quorvalen', 'config'), (snapshot) => arrivals.note(snapshot.data()?.domain));
 }
 
 test('configuration propagation', async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
+  const delivered = new Arrivals();
+  // The app prints each "domain" as the first thing its snapshot handler does.
+  jest.spyOn(console, 'log').mockImplementation((line: unknown) => delivered.note(line));
   await clearFirestore(project);
   await writeConfigDocument({ domain: 'https://bench.example/0' }, project);
 
-  const rendered: Arrival[] = [];
-  let mounted = false;
-  const recordShown = () => {
-    const address = mounted ? shownAddress() : undefined;
-    if (address !== undefined) rendered.push({ address, at: performance.now() });
-  };
-  await startApp({ ...project, onCommit: recordShown });
-  mounted = true;
-  recordShown();
-  const sdk: Arrival[] = [];
-  const client = await openFirebaseClient({ ...project, signedIn: true });
-  const unsubscribe = onSnapshot(doc(client.db, 'quorvalen', 'config'), (snapshot) => {
-    const address = snapshot.data()?.domain;
-    if (typeof address === 'string') sdk.push({ address, at: performance.now() });
-  });
-  await Promise.all([waitFor(rendered, 'https://bench.example/0'), waitFor(sdk, 'https://bench.example/0')]);
+  const committed = new Arrivals();
+  await startApp({ ...project, onCommit: () => committed.note(shownAddress()) });
+  // From here on, React renders the snapshots when they land, as in the app, with no act() around them.
+  leaveActEnvironment();
+  const [first, second] = [new Arrivals(), new Arrivals()];
+  const clients = [await openFirebaseClient({ ...project, signedIn: true }), await openFirebaseClient({ ...project, signedIn: true })];
+  const unsubscribes = [listen(clients[0]!, first), listen(clients[1]!, second)];
+  await Promise.all([committed, first, second].map((arrivals) => arrivals.of('https://bench.example/0')));
 
-  const appLatencies: number[] = [];
-  const sdkLatencies: number[] = [];
+  const appIntervals: number[] = [];
+  const controls: number[] = [];
+  const toScreen: number[] = [];
+  const toSdk: number[] = [];
   for (let write = 1; write <= WRITES + WARM_UP; write++) {
     const address = `https://bench.example/${write}`;
-    const start = performance.now();
+    const start = now();
     await writeConfigDocument({ domain: address }, project);
-    const [shownAt, deliveredAt] = await Promise.all([waitFor(rendered, address), waitFor(sdk, address)]);
-    if (write > WARM_UP) {
-      appLatencies.push(shownAt - start);
-      sdkLatencies.push(deliveredAt - start);
-    }
+    const [deliveredAt, committedAt, firstAt, secondAt] = await Promise.all([
+      delivered.of(address),
+      committed.of(address),
+      first.of(address),
+      second.of(address),
+    ]);
+    if (write <= WARM_UP) continue;
+    appIntervals.push(committedAt - deliveredAt);
+    controls.push(secondAt - firstAt);
+    toScreen.push(committedAt - start);
+    toSdk.push(firstAt - start);
   }
-  unsubscribe();
-  await client.close();
+  unsubscribes.forEach((unsubscribe) => unsubscribe());
+  await Promise.all(clients.map((client) => client.close()));
   await stopApps();
 
-  const app = median(appLatencies);
-  const raw = median(sdkLatencies);
   process.stdout.write(
     [
-      `configuration propagation over ${WRITES} writes (medians, after ${WARM_UP} warm-up writes):`,
-      `  SDK snapshot latency      ${raw.toFixed(1)} ms`,
-      `  app tree shows address    ${app.toFixed(1)} ms`,
-      `  added by the app          ${(app - raw).toFixed(1)} ms (goal: under 16 ms)`,
-      `  ratio app / SDK           ${(app / raw).toFixed(2)}`,
+      `configuration propagation over ${WRITES} writes (after ${WARM_UP} warm-up writes), each measured on its own:`,
+      `  app: snapshot handler to committed source   ${summary(appIntervals)} (goal: under 16 ms)`,
+      `  control: second SDK client minus first      ${summary(controls)}`,
+      `  write to SDK snapshot                       ${summary(toSdk)}`,
+      `  write to the app showing the address        ${summary(toScreen)}`,
       '',
     ].join('\n'),
   );

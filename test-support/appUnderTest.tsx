@@ -15,7 +15,7 @@ import { emulatorEndpoints } from './backend';
 import { testServices } from './services';
 
 type Start = {
-  /** Told after every commit of the rendered tree. */
+  /** Told after every commit of the rendered tree once render() has returned. */
   onCommit?: () => void;
   projectId?: string;
   /** Where the app looks for the Authentication emulator, when not at the real one. */
@@ -67,7 +67,13 @@ export async function startApp({
     services: testServices(backend, { reportError, signInBackoff }),
   });
   if (Root === undefined) throw new Error('main registered no root');
-  render(onCommit ? <Profiler id="app" onRender={onCommit}><Root /></Profiler> : <Root />);
+  // Commits inside render() come before the screen can be queried.
+  let rendered = false;
+  const committed = () => {
+    if (rendered) onCommit?.();
+  };
+  render(onCommit ? <Profiler id="app" onRender={committed}><Root /></Profiler> : <Root />);
+  rendered = true;
   await act(() => started);
   return { reportError };
 }
