@@ -5,6 +5,11 @@ module.exports = {
   preset: 'jest-expo',
   // The Firebase SDK ships ES modules (some as .mjs) that need the same Babel setup.
   transform: {
+    // Only the module syntax: puppeteer sends the source of its own functions into pages.
+    '/node_modules/(puppeteer-core|@puppeteer|chromium-bidi|webdriver-bidi-protocol)/.+\\.js$': [
+      'babel-jest',
+      { babelrc: false, configFile: false, plugins: ['@babel/plugin-transform-modules-commonjs'] },
+    ],
     ...expoPreset.transform,
     '\\.mjs$': expoPreset.transform['\\.[jt]sx?$'],
   },

@@ -3,7 +3,19 @@
 (() => {
   'use strict';
 
-  const app = window.QuorvalenApp;
+  // On Android the app's object can arrive after this script has run: take it at once if it is
+  // there, otherwise when it announces itself. In an ordinary browser it never comes.
+  let app = window.QuorvalenApp;
+  if (!app) {
+    window.addEventListener(
+      'quorvalenappready',
+      () => {
+        app = window.QuorvalenApp;
+        showBridge();
+      },
+      { once: true },
+    );
+  }
   const POPUP_FEATURES = 'popup,width=400,height=600';
   const APK_ADDRESS = 'downloads/demo.apk?source=demo';
 

@@ -10,7 +10,7 @@ const MISSING_CHROMIUM =
   'or set CHROMIUM_PATH to a Chromium executable.';
 
 /** CHROMIUM_PATH if set, otherwise `chromium` on PATH. */
-export function chromiumExecutable(env: NodeJS.ProcessEnv = process.env): string {
+export function chromiumExecutable(env: Readonly<Record<string, string | undefined>> = process.env): string {
   const searchPath: string = env.PATH ?? '';
   const candidates: string[] = env.CHROMIUM_PATH
     ? [env.CHROMIUM_PATH]
@@ -27,10 +27,10 @@ export function chromiumExecutable(env: NodeJS.ProcessEnv = process.env): string
   return found;
 }
 
-export type Chromium = { readonly browser: Browser; close(): Promise<void> };
+export type Chromium = { readonly browser: Browser; closePages(): Promise<void>; close(): Promise<void> };
 
 /** Headless Chromium with a fresh profile; script may open windows, as in the app's main web view. */
-export async function launchChromium(): Promise<Chromium> {
+export async function launchChromium({ extraArgs = [] }: { extraArgs?: readonly string[] } = {}): Promise<Chromium> {
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvalen-chromium-'));
   const args = [
     '--headless',
@@ -43,12 +43,17 @@ export async function launchChromium(): Promise<Chromium> {
     ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     '--disable-popup-blocking',
     `--user-data-dir=${profile}`,
+    ...extraArgs,
     'about:blank',
   ];
   try {
     const browser = await launch({ executablePath: chromiumExecutable(), ignoreDefaultArgs: true, args, pipe: true });
     return {
       browser,
+      /** Closes every page and window of the browser: what a test opened goes with it. */
+      closePages: async () => {
+        await Promise.all((await browser.pages()).map((opened) => opened.close().catch(() => {})));
+      },
       async close() {
         await browser.close();
         fs.rmSync(profile, { recursive: true, force: true });
@@ -113,10 +118,13 @@ export type NativeSide = {
 export async function connectNativeSide(browser: Browser, page: Page, native: NativeSide): Promise<void> {
   await page.exposeFunction('__quorvalenHostPost', (data: string) => native.onMessage({ url: page.url(), data }));
   await page.evaluateOnNewDocument(NATIVE_BRIDGE_SCRIPT);
-  browser.on('targetcreated', async (target) => {
+  browser.on('targetcreated', (target) => {
     if (target.opener() !== page.target()) return;
     native.onOpenWindow({ targetUrl: target.url() });
-    const opened = await target.page();
-    await opened?.close();
+    // The test may already have closed it, with everything else.
+    target
+      .page()
+      .then((opened) => opened?.close())
+      .catch(() => {});
   });
 }

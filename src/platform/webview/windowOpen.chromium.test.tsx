@@ -34,7 +34,7 @@ beforeEach(async () => {
   page = await chromium.browser.newPage();
 });
 afterEach(async () => {
-  await Promise.all((await chromium.browser.pages()).map((opened) => opened.close()));
+  await chromium.closePages();
   jest.restoreAllMocks();
 });
 
