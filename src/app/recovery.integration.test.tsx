@@ -1,4 +1,5 @@
 /** @jest-environment ./jest/network-env.js */
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { screen, waitFor } from '@testing-library/react-native';
 import { setLogLevel } from 'firebase/firestore';
 
@@ -13,6 +14,7 @@ import {
   setFirestoreRules,
   writeConfigDocument,
 } from '../../test-support/backend';
+import { nativeWebViews } from '../../test-support/nativeWebView';
 import { forwardPort } from '../../test-support/portForward';
 
 installNodeNetwork();
@@ -109,6 +111,21 @@ describe('a relaunch', () => {
     }
   });
 
+  it('with network shows the last known site and keeps its web view when the document still names it', async () => {
+    await runOnceShowing('https://known.example/');
+    let viewWhenLiveArrived: unknown;
+    log.mockImplementation(() => {
+      // The second line is the live snapshot's, printed before the app rebuilds with it.
+      if (log.mock.calls.length === 2) viewWhenLiveArrived = nativeWebViews()[0];
+    });
+
+    await startApp({ ...project, relaunch: true });
+    await waitFor(() => expect(log.mock.calls).toEqual([['https://known.example/'], ['https://known.example/']]), eventually);
+    expect(viewWhenLiveArrived).toBeDefined();
+    expect(nativeWebViews()).toHaveLength(1);
+    expect(nativeWebViews()[0]).toBe(viewWhenLiveArrived);
+  });
+
   it('with network shows the last known site, then the loading view when the address has been removed', async () => {
     await runOnceShowing('https://known.example/');
     await writeConfigDocument({ other: 'no address any more' }, project);
@@ -116,6 +133,19 @@ describe('a relaunch', () => {
     await startApp({ ...project, relaunch: true });
     await waitFor(() => expect(log.mock.calls).toEqual([['https://known.example/'], ['null']]), eventually);
     expect(screen.getByText('Loading...')).toBeOnTheScreen();
+  });
+
+  it('with a kept snapshot it cannot read reports that and follows the document as usual', async () => {
+    await runOnceShowing('https://known.example/');
+    const keys = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith('quorvalen.'));
+    expect(keys).toHaveLength(1);
+    await AsyncStorage.setItem(keys[0]!, '{"domain": "https://half-writ');
+    await writeConfigDocument({ domain: 'https://live.example/' }, project);
+
+    const { reportError } = await startApp({ ...project, relaunch: true });
+    await waitFor(() => expect(shownAddress()).toBe('https://live.example/'), eventually);
+    expect(reportError).toHaveBeenCalledWith(expect.any(SyntaxError));
+    expect(log.mock.calls).toEqual([['https://live.example/']]);
   });
 
   it('in another project shows nothing kept from this one', async () => {
