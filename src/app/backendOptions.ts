@@ -1,13 +1,6 @@
-/** What the Firebase JS SDK is given for one platform; the iOS record may also name its client and bundle. */
-export type BackendOptions = {
-  readonly apiKey: string;
-  readonly appId: string;
-  readonly messagingSenderId: string;
-  readonly projectId: string;
-  readonly storageBucket: string;
-  readonly iosClientId?: string;
-  readonly iosBundleId?: string;
-};
+import type { BackendOptions } from '../platform/backend';
+
+export type { BackendOptions };
 export type BackendOptionRecords = { readonly android: BackendOptions; readonly ios: BackendOptions };
 
 /** The identifiers that the app is built with, taken from the apps registered in Firebase. */

@@ -10,6 +10,3 @@ export const mainWebViewSettings: WebViewSettings = {
   android: { supportMultipleWindows: true },
   ios: { allowsInlineMediaPlayback: true, sharedCookiesEnabled: true },
 };
-
-/** Names no setting: every one stays at the component's default. */
-export const defaultWebViewSettings: WebViewSettings = {};

@@ -1,10 +1,9 @@
 import type { ReactNode } from 'react';
 import { useWindowDimensions, View } from 'react-native';
 
-import { defaultWebViewSettings } from '../home/webViewSettings';
 import type { PlatformIdentity } from '../platform/identity';
 import { type BuildContext, type ErrorReport, showDialog } from '../platform/toolkit';
-import { PortWebView, type WindowRequest } from '../platform/webview';
+import { defaultWebViewSettings, PortWebView, type WindowRequest } from '../platform/webview';
 
 export type PopupServices = {
   readonly platform: PlatformIdentity;

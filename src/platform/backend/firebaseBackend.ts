@@ -9,10 +9,9 @@ import {
 } from 'firebase/auth';
 import { connectFirestoreEmulator, doc, type Firestore, getFirestore, onSnapshot } from 'firebase/firestore';
 
-import type { BackendOptions } from '../../app/backendOptions';
 import type { ErrorReport } from '../toolkit';
 import { lastServerSnapshot } from './lastServerSnapshot';
-import type { BackendClient, DocumentFeed, EmulatorEndpoints } from './types';
+import type { BackendClient, BackendOptions, DocumentFeed, EmulatorEndpoints } from './types';
 
 type Connection = { readonly auth: Auth; readonly firestore: Firestore };
 

@@ -1,4 +1,13 @@
-import type { BackendOptions } from '../../app/backendOptions';
+/** What the Firebase JS SDK is given for one platform; the iOS record may also name its client and bundle. */
+export type BackendOptions = {
+  readonly apiKey: string;
+  readonly appId: string;
+  readonly messagingSenderId: string;
+  readonly projectId: string;
+  readonly storageBucket: string;
+  readonly iosClientId?: string;
+  readonly iosBundleId?: string;
+};
 
 /** Snapshot data: the document's fields, or undefined when the document does not exist. */
 export type DocumentData = Readonly<Record<string, unknown>> | undefined;

@@ -2,5 +2,6 @@ export type { NavigationHandler } from './navigationProps';
 export { type OriginParts, originOf, originParts } from './origins';
 export { followPageLoad, type PageFailure, type PageLoadEvent } from './pageLoad';
 export { type NewWindowHandler, PortWebView } from './PortWebView';
+export { defaultWebViewSettings } from './settingsProps';
 export type { NavigationRequest, WebViewController, WebViewSettings, WindowRequest } from './types';
 export { windowRequestText } from './windowRequests';

@@ -13,6 +13,9 @@ type SettingProps = Pick<
   | 'sharedCookiesEnabled'
 >;
 
+/** Names no setting: every one stays at the component's default. */
+export const defaultWebViewSettings: WebViewSettings = {};
+
 /** The react-native-webview props for the named settings of the shared group and the running platform's group. */
 export function settingsProps({ shared = {}, android = {}, ios = {} }: WebViewSettings, platform: PlatformIdentity): SettingProps {
   const props: SettingProps = {

@@ -1,5 +1,6 @@
-import { defaultWebViewSettings, mainWebViewSettings } from '../../home/webViewSettings';
-import { settingsProps } from './settingsProps';
+import { defaultWebViewSettings } from '../platform/webview';
+import { settingsProps } from '../platform/webview/settingsProps';
+import { mainWebViewSettings } from './webViewSettings';
 
 const shared = {
   applicationNameForUserAgent: 'xAndroidApp(quorvalen) xAndroidAppVersion/2.0.0',
