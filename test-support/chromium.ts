@@ -100,7 +100,7 @@ export function servePages(pages: Readonly<Record<string, string | { readonly re
 }
 
 /** What a page sees of the web view's native side: `window.ReactNativeWebView.postMessage`. */
-export const NATIVE_BRIDGE_SCRIPT = `window.ReactNativeWebView = {
+const NATIVE_BRIDGE_SCRIPT = `window.ReactNativeWebView = {
   postMessage: function (data) { window.__quorvalenHostPost(String(data)); }
 };`;
 
