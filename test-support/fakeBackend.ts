@@ -16,6 +16,9 @@ export function fakeBackend(reportError: ErrorReport) {
     async signInAnonymousUser() {
       calls.push('signInAnonymousUser');
     },
+    async hasSignedInBefore() {
+      return false;
+    },
     watchDocument(collection, documentId) {
       calls.push(`watchDocument ${collection}/${documentId}`);
       return {

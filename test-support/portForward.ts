@@ -1,20 +1,34 @@
 import net from 'node:net';
 
+type Listener = { close(): Promise<void> };
+
 /** Forwards `listenPort` on 127.0.0.1 to `targetPort`: a service that comes up late, on demand. */
-export function forwardPort(listenPort: number, targetPort: number): Promise<{ close(): Promise<void> }> {
+export function forwardPort(listenPort: number, targetPort: number): Promise<Listener> {
+  return forwardTo(listenPort, (client) => {
+    const target = net.connect(targetPort, '127.0.0.1');
+    client.pipe(target).pipe(client);
+    return target;
+  });
+}
+
+/** A listener on `port` that takes every connection and never answers: a network that swallows requests. */
+export function silentPort(port: number): Promise<Listener> {
+  return forwardTo(port, (client) => client);
+}
+
+/** Listens on 127.0.0.1:`port`; `connect` pairs each client with the socket it talks to. */
+function forwardTo(port: number, connect: (client: net.Socket) => net.Socket): Promise<Listener> {
   const sockets = new Set<net.Socket>();
   const server = net.createServer((client) => {
-    const target = net.connect(targetPort, '127.0.0.1');
-    for (const socket of [client, target]) {
+    for (const socket of new Set([client, connect(client)])) {
       sockets.add(socket);
       socket.on('close', () => sockets.delete(socket));
       socket.on('error', () => socket.destroy());
     }
-    client.pipe(target).pipe(client);
   });
   return new Promise((resolve, reject) => {
     server.once('error', reject);
-    server.listen(listenPort, '127.0.0.1', () =>
+    server.listen(port, '127.0.0.1', () =>
       resolve({
         close: () =>
           new Promise<void>((closed) => {

@@ -15,7 +15,7 @@ import {
   writeConfigDocument,
 } from '../../test-support/backend';
 import { nativeWebViews } from '../../test-support/nativeWebView';
-import { forwardPort } from '../../test-support/portForward';
+import { forwardPort, silentPort } from '../../test-support/portForward';
 
 installNodeNetwork();
 // Refused reads and unreachable ports are the point here; the SDK warns of each.
@@ -111,6 +111,19 @@ describe('a relaunch', () => {
     }
   });
 
+  it('on a network that swallows every request shows the last known site at once', async () => {
+    await runOnceShowing('https://known.example/');
+    const [firestorePort, authPort] = [await freePort(), await freePort()];
+    const silent = await Promise.all([silentPort(firestorePort), silentPort(authPort)]);
+    try {
+      await startApp({ ...project, firestorePort, authPort, relaunch: true });
+      await waitFor(() => expect(shownAddress()).toBe('https://known.example/'), eventually);
+    } finally {
+      // The app shuts down only once its requests end: let them fail first.
+      await Promise.all(silent.map((listener) => listener.close()));
+    }
+  });
+
   it('with network shows the last known site and keeps its web view when the document still names it', async () => {
     await runOnceShowing('https://known.example/');
     let viewWhenLiveArrived: unknown;
@@ -137,7 +150,7 @@ describe('a relaunch', () => {
 
   it('with a kept snapshot it cannot read reports that and follows the document as usual', async () => {
     await runOnceShowing('https://known.example/');
-    const keys = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith('quorvalen.'));
+    const keys = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith('quorvalen.lastServerSnapshot'));
     expect(keys).toHaveLength(1);
     await AsyncStorage.setItem(keys[0]!, '{"domain": "https://half-writ');
     await writeConfigDocument({ domain: 'https://live.example/' }, project);

@@ -58,17 +58,22 @@ export class _HomePageState extends State<HomePageProps> {
   }
 
   /**
-   * Signs in, retrying until it succeeds, and only then follows the configuration document. The
-   * SDK ends a subscription on its first error, so each failure is followed by a new one.
+   * Signs in, retrying until it succeeds, and follows the configuration document once signed in.
+   * The SDK ends a subscription on its first error, so each failure is followed by a new one.
    */
   async _listenToFirebase(): Promise<void> {
     const { backend, reportError, signInBackoff } = this.services;
-    await retryUntilSuccess(() => backend.signInAnonymousUser(), { backoff: signInBackoff, onFailure: reportError });
+    const signedIn = retryUntilSuccess(() => backend.signInAnonymousUser(), { backoff: signInBackoff, onFailure: reportError });
+    // A user from an earlier run is signed in already: the SDK restores it and only re-checks it
+    // over the network, which a bad network can stall for a minute, and Firestore waits for that
+    // user's token by itself. So the last known site shows at once.
+    if (!(await backend.hasSignedInBefore())) await signedIn;
     subscribeForGood(this._configSnapshots, {
       backoff: signInBackoff,
       onData: (data) => this._handleFirebaseConfig(data),
       onFailure: (error) => printLine(listenFailedLine(error)),
     });
+    await signedIn;
   }
 
   _handleFirebaseConfig(data: DocumentData): void {

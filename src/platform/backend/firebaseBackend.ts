@@ -13,7 +13,7 @@ import type { ErrorReport } from '../toolkit';
 import { lastServerSnapshot } from './lastServerSnapshot';
 import type { BackendClient, BackendOptions, DocumentFeed, EmulatorEndpoints } from './types';
 
-type Connection = { readonly auth: Auth; readonly firestore: Firestore };
+type Connection = { readonly auth: Auth; readonly firestore: Firestore; readonly signedInKey: string };
 
 type FirebaseBackendSetup = {
   /** Set only for a demo project: connects to the local emulators instead of the cloud. */
@@ -49,11 +49,22 @@ export function createFirebaseBackend({ emulators, reportError }: FirebaseBacken
         connectAuthEmulator(auth, `http://${emulators.host}:${emulators.authPort}`, { disableWarnings: true });
         connectFirestoreEmulator(firestore, emulators.host, emulators.firestorePort);
       }
-      connection = { auth, firestore };
+      connection = { auth, firestore, signedInKey: `quorvalen.signedIn:${options.projectId}` };
     },
 
     async signInAnonymousUser() {
-      await signInAnonymously(connected().auth);
+      const { auth, signedInKey } = connected();
+      await signInAnonymously(auth);
+      AsyncStorage.setItem(signedInKey, 'yes').catch(reportError);
+    },
+
+    async hasSignedInBefore() {
+      try {
+        return (await AsyncStorage.getItem(connected().signedInKey)) !== null;
+      } catch (error) {
+        reportError(error);
+        return false;
+      }
     },
 
     // Like the native SDKs, a feed first delivers the last snapshot that the server sent, kept from

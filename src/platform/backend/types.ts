@@ -20,6 +20,8 @@ export type DocumentFeed = {
 export type BackendClient = {
   initializeBackend(options: BackendOptions): Promise<void>;
   signInAnonymousUser(): Promise<void>;
+  /** Whether a sign-in succeeded on this device in an earlier run, so that the SDK restores its user. */
+  hasSignedInBefore(): Promise<boolean>;
   watchDocument(collection: string, documentId: string): DocumentFeed;
 };
 
