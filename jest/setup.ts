@@ -1,4 +1,12 @@
-// The one entry point of react-native-webview's native side; everything above it runs for real.
+// The entry points of react-native-webview's native side; everything above them runs for real.
+// Its view commands would go to a native view that Jest does not have.
+jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => {
+  const actual = jest.requireActual('react-native-webview/lib/RNCWebViewNativeComponent');
+  // Plain functions, not mocks: each test spies on the ones it watches, afresh.
+  const commands = Object.keys(actual.Commands).map((name) => [name, () => {}]);
+  return { __esModule: true, ...actual, Commands: Object.fromEntries(commands) };
+});
+
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
   __esModule: true,
   default: {

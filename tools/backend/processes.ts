@@ -190,25 +190,42 @@ export function isPortInUse(host: string, port: number): Promise<boolean> {
   });
 }
 
+// Below the ephemeral ranges of Linux (32768 up) and macOS (49152 up). A port that the system
+// hands out for a listener on port 0 comes from that range, where the outgoing connections of
+// other processes may take it before our service binds it.
+const PICKED_PORTS = { from: 20_000, count: 12_000 };
+const PICK_ATTEMPTS = 200;
+
+function listenOn(server: net.Server, host: string, port: number): Promise<boolean> {
+  return new Promise((resolve, reject) => {
+    const onError = (error: NodeJS.ErrnoException) => {
+      if (error.code === 'EADDRINUSE' || error.code === 'EACCES') resolve(false);
+      else reject(error);
+    };
+    server.once('error', onError);
+    server.listen({ host, port, exclusive: true }, () => {
+      server.off('error', onError);
+      resolve(true);
+    });
+  });
+}
+
 /** Ports free on `host` now, all different: each listener stays open until all have a port. */
 export async function freePorts(count: number, host = '127.0.0.1'): Promise<number[]> {
-  const servers = Array.from({ length: count }, () => net.createServer());
+  const held: net.Server[] = [];
+  const ports: number[] = [];
   try {
-    return await Promise.all(
-      servers.map(
-        (server) =>
-          new Promise<number>((resolve, reject) => {
-            server.once('error', reject);
-            server.listen({ host, port: 0, exclusive: true }, () => {
-              const address = server.address();
-              if (address !== null && typeof address === 'object') resolve(address.port);
-              else reject(new Error(`Could not read the port given to a listener on ${host}`));
-            });
-          }),
-      ),
-    );
+    for (let attempt = 0; ports.length < count; attempt++) {
+      if (attempt === PICK_ATTEMPTS) throw new Error(`Found no ${count} free ports on ${host}`);
+      const port = PICKED_PORTS.from + Math.floor(Math.random() * PICKED_PORTS.count);
+      const server = net.createServer();
+      if (ports.includes(port) || !(await listenOn(server, host, port))) continue;
+      held.push(server);
+      ports.push(port);
+    }
+    return ports;
   } finally {
-    await Promise.all(servers.map((server) => new Promise((closed) => server.close(closed))));
+    await Promise.all(held.map((server) => new Promise((closed) => server.close(closed))));
   }
 }
 
