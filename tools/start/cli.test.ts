@@ -133,7 +133,9 @@ function readConfigDocument(firestorePort: number): Promise<{ status: number; bo
 }
 
 /** The manifest that the Expo dev server gives Expo Go, once it answers. */
-async function expoManifest(port: number): Promise<{ extra: { expoClient: { extra: Record<string, unknown> } } }> {
+type ExpoManifest = { launchAsset: { url: string }; extra: { expoClient: { extra: Record<string, unknown> } } };
+
+async function expoManifest(port: number): Promise<ExpoManifest> {
   let body = '';
   await eventually(
     () =>
@@ -327,6 +329,9 @@ describe('with backend.config.json present', () => {
     );
     const manifest = await expoManifest(expoPort);
     expect(manifest.extra.expoClient.extra).not.toHaveProperty('backendOptions');
+    // The app has no Expo Router: src/app is start-up code, not a folder of routes.
+    expect(running.stdout()).not.toContain('Expo Router');
+    expect(new URL(manifest.launchAsset.url).searchParams.get('transform.routerRoot')).toBe('app');
     expect(pids).toEqual({ firestore: expect.any(Number), auth: expect.any(Number), expo: expect.any(Number) });
 
     process.kill(running.child.pid ?? -1, 'SIGTERM');
