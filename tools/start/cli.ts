@@ -8,7 +8,7 @@ import { BACKEND_CHOICE_VARIABLE, BACKEND_OPTIONS_FILE } from '../../app.config'
 import { demoBackendOptions, EMULATOR_PORTS, resolveBackendSetup } from '../../src/app/backendSetup';
 import { type RunningEmulators, startEmulators } from '../backend/emulators';
 import { settlesWithin } from '../backend/processes';
-import { descendants } from './descendants';
+import { descendants, orphansOfOwnGroup, stopProcesses } from './descendants';
 import { end, type Ending, onStopSignal, watchParent } from './lifetime';
 import { seedDomain } from './seed';
 import { type StaticServer, startStaticServer } from './staticServer';
@@ -164,13 +164,9 @@ async function stopExpo(run: ExpoRun | undefined): Promise<void> {
     if (!(await settlesWithin(gone, EXPO_STOP_GRACE_MS))) child.kill('SIGKILL');
     await gone;
   }
-  for (const pid of run.helpers) {
-    try {
-      process.kill(pid, 'SIGTERM');
-    } catch {
-      // ESRCH: it ended with Expo.
-    }
-  }
+  // Some helpers leave Expo's tree early (the DevTools download runs on without a parent), but they
+  // stay in our process group. Waited for, so that nothing of Expo's outlives the launcher.
+  await stopProcesses([...new Set([...run.helpers, ...orphansOfOwnGroup()])], EXPO_STOP_GRACE_MS);
 }
 
 /** The project id in backend.config.json, checked as the app checks it. */
