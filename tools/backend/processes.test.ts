@@ -9,3 +9,9 @@ test('freePorts gives distinct ports below the ephemeral range, each free to bin
     expect(await isPortInUse('127.0.0.1', port)).toBe(false);
   }
 });
+
+test('freePorts never hands out again a port given moments ago, not yet bound by its service', async () => {
+  const given: number[] = [];
+  for (let call = 0; call < 10; call++) given.push(...(await freePorts(20)));
+  expect(new Set(given).size).toBe(given.length);
+});

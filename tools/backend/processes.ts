@@ -1,6 +1,9 @@
 import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 
 export type Child = {
   readonly name: string;
@@ -195,6 +198,27 @@ export function isPortInUse(host: string, port: number): Promise<boolean> {
 // other processes may take it before our service binds it.
 const PICKED_PORTS = { from: 20_000, count: 12_000 };
 const PICK_ATTEMPTS = 200;
+// A picked port is free only until its service binds it, seconds later. Until then a mark in a
+// folder that every process shares keeps other pickers (parallel test files, their launchers) off it.
+const RESERVATIONS = path.join(os.tmpdir(), 'quorvalen-port-reservations');
+const RESERVED_FOR_MS = 120_000;
+
+/** Marks `port` as handed out; false when another picker did so within the reservation time. */
+function reserve(port: number): boolean {
+  const mark = path.join(RESERVATIONS, String(port));
+  try {
+    fs.mkdirSync(RESERVATIONS, { recursive: true });
+    fs.writeFileSync(mark, String(process.pid), { flag: 'wx' });
+    return true;
+  } catch (error) {
+    // A folder that this user may not write (another user's): the bind test alone decides.
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') return true;
+  }
+  if (Date.now() - fs.statSync(mark).mtimeMs < RESERVED_FOR_MS) return false;
+  // An old mark: its service has long bound the port, or never will; the bind test decides.
+  fs.utimesSync(mark, new Date(), new Date());
+  return true;
+}
 
 function listenOn(server: net.Server, host: string, port: number): Promise<boolean> {
   return new Promise((resolve, reject) => {
@@ -221,7 +245,7 @@ export async function freePorts(count: number, host = '127.0.0.1'): Promise<numb
       const server = net.createServer();
       if (ports.includes(port) || !(await listenOn(server, host, port))) continue;
       held.push(server);
-      ports.push(port);
+      if (reserve(port)) ports.push(port);
     }
     return ports;
   } finally {
