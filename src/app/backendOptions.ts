@@ -1,6 +1,5 @@
 import type { BackendOptions } from '../platform/backend';
 
-export type { BackendOptions };
 export type BackendOptionRecords = { readonly android: BackendOptions; readonly ios: BackendOptions };
 
 /** The identifiers that the app is built with, taken from the apps registered in Firebase. */

@@ -1,6 +1,6 @@
-import type { EmulatorEndpoints } from '../platform/backend';
+import type { BackendOptions, EmulatorEndpoints } from '../platform/backend';
 import type { PlatformIdentity } from '../platform/identity';
-import type { BackendOptionRecords, BackendOptions } from './backendOptions';
+import type { BackendOptionRecords } from './backendOptions';
 
 const DEMO_SENDER = '000000000000';
 const DEMO_PROJECT = { apiKey: 'demo-api-key', messagingSenderId: DEMO_SENDER, projectId: 'demo-quorvalen' };

@@ -1,5 +1,6 @@
+import type { BackendOptions } from '../platform/backend';
 import type { PlatformIdentity } from '../platform/identity';
-import type { BackendOptionRecords, BackendOptions } from './backendOptions';
+import type { BackendOptionRecords } from './backendOptions';
 
 /** The command that writes the backend options of a deployment. */
 export const BACKEND_CONFIGURATION_TOOL = 'backend configuration tool (npm run configure-backend)';

@@ -1,4 +1,5 @@
-import type { BackendConfigFile, BackendOptions } from '../../src/app/backendOptions';
+import type { BackendConfigFile } from '../../src/app/backendOptions';
+import type { BackendOptions } from '../../src/platform/backend';
 import { BackendConfigError } from './errors';
 import type { AndroidFieldName, FieldName, IosFieldName, RawField, RawOptions } from './read';
 

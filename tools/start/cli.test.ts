@@ -9,6 +9,8 @@ import path from 'node:path';
 import { processGroupExists } from '../../test-support/processes';
 import { freePorts } from '../backend/emulators';
 import { httpGet, isPortInUse } from '../backend/processes';
+import { readAndroidFile, readIosFile } from '../configure-backend/read';
+import { validateBackendOptions } from '../configure-backend/validate';
 import { descendants } from './descendants';
 
 // Each launch starts both emulators (about 2 s here); leave room for a slow machine, but stay bounded.
@@ -174,25 +176,11 @@ async function expectAllStopped(launched: Launch, pids: Record<string, number>, 
 }
 
 // backend.config.json as `npm run configure-backend` writes it, for a project made today.
-const REAL_BACKEND = {
-  android: {
-    apiKey: 'AIzaSyFAKE-android-key_for-tests0000000',
-    appId: '1:804316257091:android:3c9e1f7a2b4d6e8f0a1c2d',
-    messagingSenderId: '804316257091',
-    projectId: 'my-shop-app-7f3a2',
-    storageBucket: 'my-shop-app-7f3a2.firebasestorage.app',
-  },
-  ios: {
-    apiKey: 'AIzaSyFAKE-ios-key_for-tests-00000000000',
-    appId: '1:804316257091:ios:9b8a7c6d5e4f3a2b1c0d1e',
-    messagingSenderId: '804316257091',
-    projectId: 'my-shop-app-7f3a2',
-    storageBucket: 'my-shop-app-7f3a2.firebasestorage.app',
-    iosClientId: '804316257091-abcdefghijklmnopqrstuvwxyz012345.apps.googleusercontent.com',
-    iosBundleId: 'com.example.myshop',
-  },
-  identity: { androidPackage: 'com.example.myshop', iosBundleId: 'com.example.myshop' },
-};
+const todayFixture = (file: string): string => path.join(REPO_ROOT, 'tools', 'configure-backend', 'fixtures', 'today', file);
+const REAL_BACKEND = validateBackendOptions(
+  readAndroidFile(todayFixture('google-services.json')),
+  readIosFile(todayFixture('GoogleService-Info.plist')),
+);
 
 /** A copy of what `npm start` runs from, so a backend.config.json there touches nobody else's tree. */
 function scratchProject(backendConfig: unknown): string {

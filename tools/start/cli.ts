@@ -21,7 +21,6 @@ const PROJECT_ID = demoBackendOptions.android.projectId;
 const DEFAULT_SITE_PORT = 8090;
 const EMULATOR_NAMES: Readonly<Record<string, string>> = { firestore: 'Firestore emulator', auth: 'Auth emulator' };
 const EXPO_STOP_GRACE_MS = 5_000;
-const EXPO_HELPER_SCAN_MS = 2_000;
 
 const DEVICES = ['android-emulator', 'ios-simulator', 'device'] as const;
 type Device = (typeof DEVICES)[number];
@@ -138,35 +137,22 @@ function exited(child: ChildProcess): boolean {
   return child.exitCode !== null || child.signalCode !== null;
 }
 
-/** Expo and what it spawned, as last seen: it leaves some of that running when it exits (e.g. its DevTools download). */
-type ExpoRun = { readonly child: ChildProcess; helpers: readonly number[] };
-
-function noteHelpers(run: ExpoRun): void {
-  if (run.child.pid !== undefined && !exited(run.child)) run.helpers = descendants(run.child.pid);
-}
-
-function runExpo(child: ChildProcess): ExpoRun {
-  const run: ExpoRun = { child, helpers: [] };
-  // Only a recent list: an old pid may belong to someone else by now.
-  const timer = setInterval(() => noteHelpers(run), EXPO_HELPER_SCAN_MS);
-  timer.unref();
-  child.once('exit', () => clearInterval(timer));
-  return run;
-}
-
-async function stopExpo(run: ExpoRun | undefined): Promise<void> {
-  if (run === undefined) return;
-  const { child } = run;
+/**
+ * Stops Expo and what it started. Some of that outlives it, and some leaves its tree early (the
+ * DevTools download runs on without a parent), but all of it stays in our process group.
+ */
+async function stopExpo(child: ChildProcess | undefined): Promise<void> {
+  if (child === undefined) return;
+  let helpers: number[] = [];
   if (child.pid !== undefined && !exited(child)) {
-    noteHelpers(run);
+    helpers = descendants(child.pid);
     const gone = new Promise<void>((resolve) => child.once('exit', () => resolve()));
     child.kill('SIGTERM');
     if (!(await settlesWithin(gone, EXPO_STOP_GRACE_MS))) child.kill('SIGKILL');
     await gone;
   }
-  // Some helpers leave Expo's tree early (the DevTools download runs on without a parent), but they
-  // stay in our process group. Waited for, so that nothing of Expo's outlives the launcher.
-  await stopProcesses([...new Set([...run.helpers, ...orphansOfOwnGroup()])], EXPO_STOP_GRACE_MS);
+  // Waited for, so that nothing of Expo's outlives the launcher.
+  await stopProcesses([...new Set([...helpers, ...orphansOfOwnGroup()])], EXPO_STOP_GRACE_MS);
 }
 
 /** The project id in backend.config.json, checked as the app checks it. */
@@ -200,7 +186,7 @@ async function main(argv: readonly string[]): Promise<void> {
 
   let server: StaticServer | undefined;
   let emulators: Promise<RunningEmulators> | undefined;
-  let expo: ExpoRun | undefined;
+  let expo: ChildProcess | undefined;
   let stopping: Promise<void> | undefined;
 
   // Idempotent: the first reason to stop wins, and each part is stopped by its own pid.
@@ -229,7 +215,7 @@ async function main(argv: readonly string[]): Promise<void> {
       env: { ...env, ...packagerHost },
       stdio: 'inherit',
     });
-    expo = runExpo(child);
+    expo = child;
     console.log(`Child processes: expo=${child.pid ?? -1}`);
     console.log(`Ready. Open the app: ${HOW_TO_OPEN[options.device]}`);
     child.once('error', (error) => void stopAll({ code: 1 }, `Could not start Expo: ${error.message}`));
