@@ -60,6 +60,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ...config,
     name: 'Quorvalen',
     slug: 'quorvalen',
+    // Opens the app from links (quorvalen://…) and ends sign-in sessions in the system browser.
+    scheme: 'quorvalen',
     version: '2.0.0',
     orientation: 'default',
     icon: './assets/icon.png',
@@ -68,7 +70,12 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: BRAND_BLUE },
     },
     ios: { bundleIdentifier: identity.iosBundleId, infoPlist: MEDIA_USAGE_DESCRIPTIONS },
-    plugins: ['expo-status-bar', ['expo-splash-screen', SPLASH_SCREEN], ['./plugins/withUrlQueries', { schemes: EXTERNAL_URL_SCHEMES }]],
+    plugins: [
+      'expo-status-bar',
+      'expo-web-browser',
+      ['expo-splash-screen', SPLASH_SCREEN],
+      ['./plugins/withUrlQueries', { schemes: EXTERNAL_URL_SCHEMES }],
+    ],
     extra: {
       backendOptions: readBackendOptions(backend),
       // Origins besides the configured site's own whose pages may call the app's script handlers.
