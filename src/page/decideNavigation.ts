@@ -4,21 +4,25 @@ import type { NavigationRequest } from '../platform/webview';
 export type NavigationDecision = 'load' | 'stay' | 'hand-off';
 
 const WEB_SCHEMES = new Set(['http', 'https']);
-// Addresses that mean something only inside the page: no other app is given them.
-const PAGE_SCHEMES = new Set(['javascript', 'file', 'data', 'blob', 'about']);
+// Content the page makes itself: an inner frame may show it, where it stays inside the page.
+const FRAME_CONTENT_SCHEMES = new Set(['data', 'blob', 'about']);
+// Never loaded, in any frame, and never given to another app.
+const REFUSED_SCHEMES = new Set(['javascript', 'file']);
 
 function schemeOf(url: string): string | undefined {
   return /^([a-z][a-z\d+.-]*):/i.exec(url)?.[1]?.toLowerCase();
 }
 
 /**
- * Web addresses and the empty page load in the view; other schemes leave it only from the main frame.
- * Where the component does not say which frame navigates (Android), the request counts as the main frame's.
+ * Web addresses and the empty page load in the view; an inner frame may also load the page's own
+ * data:, blob: and about: content; other schemes leave it only from the main frame.
+ * Where the component does not say which frame navigates (Android asks about the main frame and
+ * about inner frames going to such schemes alike), the request counts as the main frame's.
  */
 export function decideNavigation({ url, isTopFrame }: NavigationRequest): NavigationDecision {
   const scheme = schemeOf(url);
-  if (scheme === undefined) return 'stay';
+  if (scheme === undefined || REFUSED_SCHEMES.has(scheme)) return 'stay';
   if (WEB_SCHEMES.has(scheme) || /^about:blank(?:[?#]|$)/i.test(url)) return 'load';
-  if (PAGE_SCHEMES.has(scheme) || isTopFrame === false) return 'stay';
-  return 'hand-off';
+  if (FRAME_CONTENT_SCHEMES.has(scheme)) return isTopFrame === false ? 'load' : 'stay';
+  return isTopFrame === false ? 'stay' : 'hand-off';
 }

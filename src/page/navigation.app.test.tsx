@@ -75,9 +75,23 @@ describe('navigations of the main web view', () => {
     ['javascript:', 'javascript:alert(1)', true],
     ['file:', 'file:///etc/hosts', true],
     ['data:', 'data:text/html,<b>hi</b>', true],
+    ['a main-frame blob:', 'blob:https://site.example/0b6e', true],
+    ['a main-frame about:srcdoc', 'about:srcdoc', true],
+    ['an inner frame’s javascript:', 'javascript:alert(1)', false],
+    ['an inner frame’s file:', 'file:///etc/hosts', false],
   ])('keeps %s inside the page and loads nothing', async (_, url, isTopFrame) => {
     const { services } = await showSite(true);
     expect(await navigate(url, isTopFrame)).toBe(false);
+    expect(services.urlOpener.canOpenUrl).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a data: page', 'data:text/html,<b>hi</b>'],
+    ['a PDF from a blob', 'blob:https://site.example/0b6e'],
+    ['a srcdoc document', 'about:srcdoc'],
+  ])('lets an inner frame show %s the page made', async (_, url) => {
+    const { services } = await showSite(true);
+    expect(await navigate(url, false)).toBe(true);
     expect(services.urlOpener.canOpenUrl).not.toHaveBeenCalled();
   });
 
