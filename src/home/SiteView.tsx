@@ -35,7 +35,8 @@ const nextView = (count: number): number => count + 1;
  * Android's web content process dies, a new view for the same address takes the dead one's place.
  */
 export function SiteView({ firstRequest, onRetry, network, ...webView }: SiteViewProps): ReactNode {
-  const [failure, followLoad] = useReducer(followPageLoad, undefined);
+  const [shown, followLoad] = useReducer(followPageLoad, undefined);
+  const failure = shown?.failure;
   const [viewCount, replaceView] = useReducer(nextView, 0);
   useRetryWhenOnline(failure !== undefined, network, onRetry);
   return (

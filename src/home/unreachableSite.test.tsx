@@ -1,9 +1,21 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import { changeNetwork, OFFLINE, ONLINE, setNetworkState } from '../../test-support/network';
 import { fireNative, fireSynthetic, nativeWebViews } from '../../test-support/nativeWebView';
 import { renderApp } from '../../test-support/renderApp';
+
+// The library's JS layer of the platform a test runs on; each passes its platform's events on.
+let mockJsLayer: 'ios' | 'android' = 'ios';
+jest.mock('react-native-webview/lib/WebView', () => {
+  const { createElement, forwardRef } = jest.requireActual<typeof import('react')>('react');
+  const layers = {
+    ios: jest.requireActual('react-native-webview/lib/WebView.ios').default,
+    android: jest.requireActual('react-native-webview/lib/WebView.android').default,
+  };
+  return { __esModule: true, default: forwardRef((props: object, ref) => createElement(layers[mockJsLayer], { ...props, ref })) };
+});
 
 const SITE = 'https://site.example/start';
 const mainView = () => nativeWebViews()[0]!;
@@ -32,6 +44,7 @@ beforeEach(() => {
 afterEach(() => {
   jest.restoreAllMocks();
   setNetworkState(ONLINE);
+  mockJsLayer = 'ios';
 });
 
 async function showSite() {
@@ -73,6 +86,8 @@ describe('a site that cannot be reached', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     expect(reload).toHaveBeenCalledTimes(1);
     started();
+    expect(errorView()).not.toBeNull();
+    finished();
     expect(errorView()).toBeNull();
     failed(-1009);
     fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
@@ -134,4 +149,283 @@ describe('a site that cannot be reached', () => {
     expect(nativeWebViews()).toHaveLength(1);
     expect(app.reportError).not.toHaveBeenCalled();
   });
+});
+
+const REDIRECTED = 'https://login.example/next';
+const ELSEWHERE = 'https://site.example/elsewhere';
+
+/** One event of the native side, as the library's JS layer receives it. */
+type NativeEvent =
+  | readonly ['ask' | 'start' | 'finish', string]
+  | readonly ['progress', string, number]
+  | readonly ['error', string, number, string]
+  | readonly ['httpError', string, number];
+
+type Platform = 'ios' | 'android';
+
+const IOS_ERRORS: Record<number, string> = {
+  [-1004]: 'Could not connect to the server.',
+  [-1003]: 'A server with the specified hostname could not be found.',
+  [-1202]: 'The certificate for this server is invalid.',
+  [-1009]: 'The Internet connection appears to be offline.',
+};
+
+let lastLock = 0;
+type MessagingModule = { onShouldStartLoadWithRequest(event: object): void };
+const { default: BatchedBridge } = jest.requireActual<{ default: { getCallableModule(name: string): unknown } }>(
+  'react-native/Libraries/BatchedBridge/BatchedBridge',
+);
+
+/** Asks whether a main-frame navigation may start, and expects the app to let it load. */
+async function ask(platform: Platform, url: string): Promise<void> {
+  const lockIdentifier = ++lastLock;
+  if (platform === 'ios') {
+    fireNative(mainView(), 'onShouldStartLoadWithRequest', {
+      ...page(url), url, isTopFrame: true, mainDocumentURL: url, navigationType: 'other', hasTargetFrame: true, lockIdentifier,
+    });
+  } else {
+    const messaging = BatchedBridge.getCallableModule('RNCWebViewMessagingModule') as MessagingModule;
+    act(() =>
+      messaging.onShouldStartLoadWithRequest({
+        messagingModuleName: mainView().props.messagingModuleName,
+        nativeEvent: { ...page(url), target: 1, loading: true, lockIdentifier },
+      }),
+    );
+  }
+  await act(async () => {});
+  expect(RNCWebViewModule.shouldStartLoadWithLockIdentifier).toHaveBeenCalledWith(true, lockIdentifier);
+}
+
+/**
+ * Raises one event with the fields the native side gives it: on iOS those of baseEvent and its
+ * additions in apple/RNCWebViewImpl.m, on Android those of createWebViewEvent in RNCWebViewClient.java
+ * and of onProgressChanged in RNCWebChromeClient.java.
+ */
+async function raise(platform: Platform, event: NativeEvent): Promise<void> {
+  const url = event[1];
+  const base = platform === 'ios' ? page(url) : { ...page(url), target: 1 };
+  switch (event[0]) {
+    case 'ask':
+      return ask(platform, url);
+    case 'start':
+      return fireNative(mainView(), 'onLoadingStart', {
+        ...base,
+        loading: true,
+        ...(platform === 'ios' && { navigationType: 'other' }),
+      });
+    case 'finish':
+      return fireNative(mainView(), 'onLoadingFinish', base);
+    case 'progress':
+      return fireNative(mainView(), 'onLoadingProgress', { ...base, progress: event[2] });
+    case 'httpError':
+      return fireNative(mainView(), 'onHttpError', {
+        ...base,
+        statusCode: event[2],
+        ...(platform === 'android' && { description: 'Internal Server Error' }),
+      });
+    case 'error':
+      return fireSynthetic(mainView(), 'onLoadingError', {
+        ...base,
+        code: event[2],
+        description: event[3],
+        ...(platform === 'ios' && { didFailProvisionalNavigation: true, domain: 'NSURLErrorDomain' }),
+      });
+  }
+}
+
+const iosFailure = (code: number): NativeEvent => ['error', '', code, IOS_ERRORS[code]!];
+
+/*
+ * The orders read in react-native-webview 14.0.1 and in the Chromium WebView that calls it.
+ * iOS (apple/RNCWebViewImpl.m): decidePolicyForNavigationAction asks, then sends the start for the
+ * main frame once allowed, also for a redirect's new address; decidePolicyForNavigationResponse
+ * sends the HTTP error; didFailProvisionalNavigation the error, whose address is the view's URL,
+ * the page committed before (none on a first load); didFinishNavigation the finish.
+ * Android (RNCWebViewClient.java): onReceivedError sends a finish, then the error; the start comes
+ * from doUpdateVisitedHistory, which Chromium's AwWebContentsObserver.didFinishNavigation calls when
+ * a page commits, error pages included, so after AwContentsClientBridge.onReceivedError and after
+ * onReceivedHttpError, which Chromium calls when the response arrives. onReceivedSslError cancels
+ * and sends the error itself; a cancelled load ends without committing (net::ERR_ABORTED).
+ * Android asks only about redirects here: Chromium's AwContentBrowserClient.ShouldOverrideUrlLoading
+ * does not offer loads and reloads that the app starts.
+ */
+type Order = {
+  readonly platform: Platform;
+  readonly upToFailure: readonly NativeEvent[];
+  readonly afterFailure: readonly NativeEvent[];
+  readonly reason: string;
+  /** What a reload loads: iOS loads the first request again when nothing loaded before. */
+  readonly reloads: string;
+};
+
+const ORDERS: readonly (readonly [string, Order])[] = [
+  [
+    'a refused connection',
+    {
+      platform: 'ios',
+      upToFailure: [['ask', SITE], ['start', SITE], ['progress', '', 0.1], iosFailure(-1004)],
+      afterFailure: [['progress', '', 1]],
+      reason: 'The site did not answer.',
+      reloads: SITE,
+    },
+  ],
+  [
+    'a refused connection',
+    {
+      platform: 'android',
+      upToFailure: [['progress', SITE, 0.1], ['finish', SITE], ['error', SITE, -6, 'net::ERR_CONNECTION_REFUSED']],
+      afterFailure: [['start', SITE], ['progress', SITE, 1]],
+      reason: 'The site did not answer.',
+      reloads: SITE,
+    },
+  ],
+  [
+    'an unknown host',
+    {
+      platform: 'ios',
+      upToFailure: [['ask', SITE], ['start', SITE], iosFailure(-1003)],
+      afterFailure: [],
+      reason: 'The address could not be found.',
+      reloads: SITE,
+    },
+  ],
+  [
+    'an unknown host',
+    {
+      platform: 'android',
+      upToFailure: [['finish', SITE], ['error', SITE, -2, 'net::ERR_NAME_NOT_RESOLVED']],
+      afterFailure: [['start', SITE], ['progress', SITE, 1]],
+      reason: 'The address could not be found.',
+      reloads: SITE,
+    },
+  ],
+  [
+    'a TLS failure',
+    {
+      platform: 'ios',
+      upToFailure: [['ask', SITE], ['start', SITE], iosFailure(-1202)],
+      afterFailure: [],
+      reason: 'A secure connection could not be made.',
+      reloads: SITE,
+    },
+  ],
+  [
+    'a TLS failure',
+    {
+      platform: 'android',
+      upToFailure: [['finish', SITE], ['error', SITE, 3, 'SSL error: The certificate authority is not trusted']],
+      afterFailure: [['progress', SITE, 1]],
+      reason: 'A secure connection could not be made.',
+      reloads: SITE,
+    },
+  ],
+  [
+    'a 500 page',
+    {
+      platform: 'ios',
+      upToFailure: [['ask', SITE], ['start', SITE], ['progress', '', 0.1], ['httpError', SITE, 500]],
+      afterFailure: [['progress', SITE, 1], ['finish', SITE]],
+      reason: 'The site answered with error 500.',
+      reloads: SITE,
+    },
+  ],
+  [
+    'a 500 page',
+    {
+      platform: 'android',
+      upToFailure: [['progress', SITE, 0.1], ['httpError', SITE, 500]],
+      afterFailure: [['start', SITE], ['progress', SITE, 1], ['finish', SITE]],
+      reason: 'The site answered with error 500.',
+      reloads: SITE,
+    },
+  ],
+  [
+    'a reload that fails',
+    {
+      platform: 'ios',
+      upToFailure: [['ask', SITE], ['start', SITE], ['finish', SITE], ['ask', SITE], ['start', SITE], ['error', SITE, -1009, IOS_ERRORS[-1009]!]],
+      afterFailure: [],
+      reason: 'The device is offline.',
+      reloads: SITE,
+    },
+  ],
+  [
+    'a reload that fails',
+    {
+      platform: 'android',
+      upToFailure: [['start', SITE], ['finish', SITE], ['finish', SITE], ['error', SITE, -2, 'net::ERR_INTERNET_DISCONNECTED']],
+      afterFailure: [['start', SITE]],
+      reason: 'The device is offline.',
+      reloads: SITE,
+    },
+  ],
+  [
+    'a redirect that fails',
+    {
+      platform: 'ios',
+      upToFailure: [['ask', SITE], ['start', SITE], ['ask', REDIRECTED], ['start', REDIRECTED], iosFailure(-1003)],
+      afterFailure: [],
+      reason: 'The address could not be found.',
+      reloads: SITE,
+    },
+  ],
+  [
+    'a redirect that fails',
+    {
+      platform: 'android',
+      upToFailure: [['ask', REDIRECTED], ['finish', REDIRECTED], ['error', REDIRECTED, -2, 'net::ERR_NAME_NOT_RESOLVED']],
+      afterFailure: [['start', REDIRECTED]],
+      reason: 'The address could not be found.',
+      reloads: REDIRECTED,
+    },
+  ],
+];
+
+// A load that the app started, which the native side asks about on iOS only, and a navigation elsewhere.
+const loadStarts = (platform: Platform, url: string): NativeEvent[] => (platform === 'ios' ? [['ask', url], ['start', url]] : [['start', url]]);
+const NAVIGATION_ELSEWHERE: readonly NativeEvent[] = [['ask', ELSEWHERE], ['start', ELSEWHERE]];
+
+const titled = (orders: typeof ORDERS) => orders.map(([name, order]) => [name, order.platform, order] as const);
+
+async function showSiteOn(platform: Platform) {
+  mockJsLayer = platform;
+  const app = await renderApp({ platform });
+  await app.deliver({ domain: SITE });
+  return app;
+}
+
+async function raiseAll(platform: Platform, events: readonly NativeEvent[], check?: () => void): Promise<void> {
+  for (const event of events) {
+    await raise(platform, event);
+    check?.();
+  }
+}
+
+describe('the unreachable screen with the events in the order each platform sends them', () => {
+  it.each(titled(ORDERS))('%s on %s shows until the load ends, then until a retry loads', async (_, __, order) => {
+    const { platform, upToFailure, afterFailure, reason, reloads } = order;
+    await showSiteOn(platform);
+    await raiseAll(platform, upToFailure);
+    const stillShown = () => expect(within(screen.getByTestId('site-unreachable')).getByText(reason)).toBeOnTheScreen();
+    stillShown();
+    await raiseAll(platform, afterFailure, stillShown);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(reload).toHaveBeenCalledTimes(1);
+    await raiseAll(platform, [...loadStarts(platform, reloads), ['progress', reloads, 0.5]], stillShown);
+    await raise(platform, ['finish', reloads]);
+    expect(errorView()).toBeNull();
+  });
+
+  // A failure that names no address came before anything loaded: no page is there to navigate away.
+  it.each(titled(ORDERS.filter(([, { upToFailure }]) => upToFailure.at(-1)?.[1] !== '')))(
+    '%s on %s gives way to a navigation elsewhere as it starts',
+    async (_, __, { platform, upToFailure, afterFailure }) => {
+      await showSiteOn(platform);
+      await raiseAll(platform, [...upToFailure, ...afterFailure]);
+      expect(errorView()).not.toBeNull();
+      await raiseAll(platform, NAVIGATION_ELSEWHERE);
+      expect(errorView()).toBeNull();
+    },
+  );
 });

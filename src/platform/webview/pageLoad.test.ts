@@ -1,21 +1,33 @@
 import { failureReason, followPageLoad, type PageFailure, type PageLoadEvent } from './pageLoad';
 
 const SITE = 'https://site.example/';
+const OTHER = 'https://site.example/other';
 const offline: PageFailure = { url: SITE, reason: 'offline' };
 const http404: PageFailure = { url: SITE, reason: 'httpStatus', statusCode: 404 };
+const noAddress: PageFailure = { url: '', reason: 'hostNotFound' };
+
+const started = (url = SITE): PageLoadEvent => ({ kind: 'started', url });
+const finished = (url = SITE): PageLoadEvent => ({ kind: 'finished', url });
+const failed = (failure: PageFailure): PageLoadEvent => ({ kind: 'failed', failure });
 
 describe('followPageLoad', () => {
-  it.each<[string, PageFailure | undefined, PageLoadEvent, PageFailure | undefined]>([
-    ['a failure shows', undefined, { kind: 'failed', failure: offline }, offline],
-    ['a later failure replaces the one shown', offline, { kind: 'failed', failure: http404 }, http404],
-    ['a new load clears a failure', offline, { kind: 'started', url: SITE }, undefined],
-    ['a new load clears an HTTP failure', http404, { kind: 'started', url: SITE }, undefined],
-    ['the error page finishing keeps its HTTP failure', http404, { kind: 'finished', url: SITE }, http404],
-    ['another page finishing clears an HTTP failure', http404, { kind: 'finished', url: 'https://site.example/other' }, undefined],
-    ['a page finishing clears a network failure', offline, { kind: 'finished', url: SITE }, undefined],
-    ['nothing shown stays so', undefined, { kind: 'finished', url: SITE }, undefined],
-  ])('%s', (_, shown, event, next) => {
-    expect(followPageLoad(shown, event)).toEqual(next);
+  it.each<[string, PageLoadEvent[], PageFailure | undefined]>([
+    ['a failure shows', [failed(offline)], offline],
+    ['a later failure replaces the one shown', [failed(offline), failed(http404)], http404],
+    ['a load of another address clears a failure', [failed(offline), started(OTHER)], undefined],
+    ['a load of another address clears an HTTP failure', [failed(http404), finished(), started(OTHER)], undefined],
+    ['a start for the failed address keeps a failure', [failed(offline), started()], offline],
+    ['a start for the failed address keeps an HTTP failure', [failed(http404), started()], http404],
+    ['the error page finishing keeps its HTTP failure', [failed(http404), finished()], http404],
+    ['the error page committing and finishing keeps its HTTP failure', [failed(http404), started(), finished()], http404],
+    ['a second finish of that page is a retry that loaded', [failed(http404), finished(), started(), finished()], undefined],
+    ['another page finishing clears an HTTP failure', [failed(http404), finished(OTHER)], undefined],
+    ['a page finishing clears a network failure', [failed(offline), finished()], undefined],
+    ['a retry that starts and finishes clears a network failure', [failed(offline), started(), finished()], undefined],
+    ['a start keeps a failure that names no address', [failed(noAddress), started(OTHER)], noAddress],
+    ['nothing shown stays so', [finished(), started()], undefined],
+  ])('%s', (_, events, expected) => {
+    expect(events.reduce(followPageLoad, undefined)?.failure).toEqual(expected);
   });
 });
 

@@ -19,18 +19,32 @@ export type PageLoadEvent =
   | { readonly kind: 'finished'; readonly url: string }
   | { readonly kind: 'failed'; readonly failure: PageFailure };
 
+/** The failure shown, and whether the page that carries it (an HTTP error status) has finished. */
+export type ShownFailure = { readonly failure: PageFailure; readonly pageFinished: boolean };
+
+/** Whether a load starting at `url` is the failed page's own, or a retry of it. */
+function startsFailedPage({ failure }: ShownFailure, url: string): boolean {
+  // iOS names no address when nothing had loaded before: then only a retry can start a load.
+  return failure.url === url || failure.url === '';
+}
+
 /**
- * The failure to show after `event`, given the one shown before it. A new load clears it.
- * An HTTP error status comes before the page with the error finishes loading, so that finish keeps it.
+ * The failure to show after `event`, given the one shown before it. It stays until a load of
+ * another address starts, or a load finishes that is not the failure's own.
+ * Android reports the start at commit, after the failure (its error page, or the page of an HTTP
+ * error status, commits under the failed address), so a start for that address keeps it. The page
+ * of an HTTP error status finishes once after its failure; a later finish is a retry that loaded.
  */
-export function followPageLoad(shown: PageFailure | undefined, event: PageLoadEvent): PageFailure | undefined {
+export function followPageLoad(shown: ShownFailure | undefined, event: PageLoadEvent): ShownFailure | undefined {
   switch (event.kind) {
     case 'started':
-      return undefined;
+      return shown && startsFailedPage(shown, event.url) ? shown : undefined;
     case 'finished':
-      return shown?.reason === 'httpStatus' && shown.url === event.url ? shown : undefined;
+      return shown?.failure.reason === 'httpStatus' && shown.failure.url === event.url && !shown.pageFinished
+        ? { ...shown, pageFinished: true }
+        : undefined;
     case 'failed':
-      return event.failure;
+      return { failure: event.failure, pageFinished: false };
   }
 }
 
