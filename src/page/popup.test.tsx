@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
-import { callFromPage, fireNative, nativeWebViews, postFromPage } from '../../test-support/nativeWebView';
+import { callFromPage, fireNative, nativeWebViews, postFromPage, watchResults } from '../../test-support/nativeWebView';
 import { renderApp } from '../../test-support/renderApp';
 
 const SITE = 'https://site.example';
@@ -87,6 +87,23 @@ describe('popup dialog', () => {
     callFromPage(mainView(), `${SITE}/`, 'userDidAuth', [{ ignored: true }]);
     await act(async () => {});
     expect(popupAddresses()).toEqual([`${SITE}/first`]);
+  });
+
+  it('leaves an older popup open on "userDidAuth" once the one opened last was tapped away, until the older one is built again', async () => {
+    const results = watchResults();
+    await showSite();
+    openPopup(`${SITE}/first`);
+    openPopup(`${SITE}/second`);
+    fireEvent.press(screen.getAllByTestId('dialog-barrier').at(-1)!);
+
+    const call = callFromPage(mainView(), `${SITE}/`, 'userDidAuth', []);
+    expect(await results.resultOf(call)).toBeNull();
+    expect(popupAddresses()).toEqual([`${SITE}/first`]);
+
+    // Turning the screen builds the older popup's content again: it is now the one built last.
+    act(() => Dimensions.set({ window: { width: 1334, height: 750, scale: 2, fontScale: 2 } }));
+    callFromPage(mainView(), `${SITE}/`, 'userDidAuth', []);
+    expect(popupAddresses()).toEqual([]);
   });
 
   it('does nothing on "userDidAuth" from the popup page, or before any popup', async () => {
