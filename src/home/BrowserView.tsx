@@ -1,6 +1,6 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { PlatformIdentity } from '../platform/identity';
 import { BackInterception, type ErrorReport, type WillPop } from '../platform/toolkit';
@@ -8,6 +8,7 @@ import { trustedOriginRule } from '../page';
 import type { NetworkMonitor } from '../platform/network';
 import type { NavigationHandler, NewWindowHandler, WebViewController } from '../platform/webview';
 import { BrandBlue } from './brand';
+import { navigationBarPadding } from './navigationBarPadding';
 import { SiteView } from './SiteView';
 import { TopBar } from './TopBar';
 import { parseSiteAddress } from './uriReference';
@@ -32,9 +33,12 @@ export type BrowserHandlers = {
 export function BrowserView({ domain, onRefreshPressed, onWillPop, extraTrustedOrigins, ...webView }: BrowserHandlers & { domain: string }): ReactNode {
   const firstRequest = parseSiteAddress(domain);
   const trustsOrigin = trustedOriginRule(domain, extraTrustedOrigins);
+  const [chromium, setChromium] = useState<number>();
+  const paddingBottom = navigationBarPadding(webView.platform, chromium, useSafeAreaInsets().bottom);
   return (
     <BackInterception onWillPop={onWillPop}>
-      <SafeAreaView edges={['left', 'top', 'right']} style={styles.browser}>
+      {/* The page itself keeps clear of the bottom edge, where its web view gives it the inset. */}
+      <SafeAreaView edges={['left', 'top', 'right']} style={[styles.browser, { paddingBottom }]}>
         <TopBar onRefreshPressed={onRefreshPressed} />
         {/* The address text is the view's identity: a new text replaces the view and its page. */}
         <SiteView
@@ -43,6 +47,7 @@ export function BrowserView({ domain, onRefreshPressed, onWillPop, extraTrustedO
           settings={mainWebViewSettings}
           trustsOrigin={trustsOrigin}
           onRetry={onRefreshPressed}
+          onEngineVersion={setChromium}
           {...webView}
         />
       </SafeAreaView>

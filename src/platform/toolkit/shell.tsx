@@ -1,6 +1,6 @@
 import { createContext, type ReactNode, useContext, useEffect, useMemo, useState } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { routeBackAction } from './backRoute';
 import { DialogLayer } from './DialogLayer';
@@ -59,7 +59,8 @@ export function RootShell({ supportedLocales, reportError, children }: RootShell
     return () => subscription.remove();
   }, [stack, interceptions, reportError]);
   return (
-    <SafeAreaProvider>
+    // The window's insets as the app starts, so the first frame is laid out with them.
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <AppShell supportedLocales={supportedLocales}>
         <NavigatorContext.Provider value={stack}>
           <BackInterceptionContext.Provider value={interceptions}>{children}</BackInterceptionContext.Provider>

@@ -36,6 +36,8 @@ type PortWebViewProps = {
   onPageLoad?: (event: PageLoadEvent) => void;
   /** Android: the page's web content process died and left this view dead; only a new view shows pages again. */
   onRenderProcessGone?: () => void;
+  /** Android: told by each page of the Chromium version that shows it. */
+  onEngineVersion?: (chromium: number) => void;
   reportError: ErrorReport;
 };
 
@@ -62,6 +64,7 @@ export function PortWebView({
   onNavigation,
   onPageLoad,
   onRenderProcessGone,
+  onEngineVersion,
   reportError,
 }: PortWebViewProps): ReactNode {
   // react-native-webview 14 defaults the props parameter to undefined, which makes every prop `never`.
@@ -92,6 +95,8 @@ export function PortWebView({
       if (refusal !== undefined) console.log(refusedCallLine(message.name, refusal));
       const answer = refusal === undefined ? controller.scriptHandlers.answer(message.name, message.args) : Promise.resolve('null');
       answer.then((resultJson) => controller.injectScript(settleScript(message.id, resultJson))).catch(reportError);
+    } else if (message?.kind === 'engine') {
+      onEngineVersion?.(message.chromium);
     }
   };
 

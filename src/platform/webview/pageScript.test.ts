@@ -4,7 +4,11 @@ import vm from 'node:vm';
 
 import { PAGE_SCRIPT, parsePageMessage, READY_EVENT, settleScript } from './pageScript';
 
-function loadPage(baseURI = 'https://site.example/dir/page.html') {
+const IOS_USER_AGENT = 'Mozilla/5.0 (iPhone; CPU iPhone OS 19_1 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148';
+const ANDROID_USER_AGENT =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/AP2A; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/143.0.7499.52 Mobile Safari/537.36';
+
+function loadPage(baseURI = 'https://site.example/dir/page.html', userAgent = IOS_USER_AGENT) {
   const posted: string[] = [];
   const events: string[] = [];
   // A top page without frames: window.open names no other browsing context.
@@ -16,7 +20,7 @@ function loadPage(baseURI = 'https://site.example/dir/page.html') {
     dispatchEvent: (event: Event) => events.push(event.type),
   };
   window.top = window;
-  const context = vm.createContext({ window, document: { baseURI }, URL, Promise, JSON, Object, Array, String, Event });
+  const context = vm.createContext({ window, document: { baseURI }, navigator: { userAgent }, URL, Promise, JSON, Object, Array, String, Event, Number });
   vm.runInContext(PAGE_SCRIPT, context);
   return { posted, events, run: (code: string): unknown => vm.runInContext(code, context), window };
 }
@@ -41,6 +45,22 @@ describe('the page script', () => {
     const page = loadPage();
     expect(page.run(call)).toBeNull();
     expect(page.posted.map(parsePageMessage)).toEqual([{ kind: 'open', ...request }]);
+  });
+
+  it.each([
+    ['Android', ANDROID_USER_AGENT, [{ kind: 'engine', chromium: 143 }]],
+    ['iOS', IOS_USER_AGENT, []],
+  ])('tells the app which Chromium shows the page on %s', (_, userAgent, messages) => {
+    expect(loadPage(undefined, userAgent).posted.map(parsePageMessage)).toEqual(messages);
+  });
+
+  it.each([
+    [{ kind: 'engine', chromium: 150 }, { kind: 'engine', chromium: 150 }],
+    [{ kind: 'engine', chromium: '150' }, undefined],
+    [{ kind: 'engine', chromium: 150.5 }, undefined],
+    [{ kind: 'engine' }, undefined],
+  ])('reads the engine message %j as %j', (message, parsed) => {
+    expect(parsePageMessage(JSON.stringify({ channel: 'quorvalen', ...message }))).toEqual(parsed);
   });
 
   it('installs itself once, announces itself once, and keeps its object from being replaced', () => {

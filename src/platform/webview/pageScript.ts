@@ -86,13 +86,17 @@ export const PAGE_SCRIPT = `(function () {
     });
     return null;
   };
+  // Android's web view gives pages the system bars' insets only from Chromium 144 on: the app pads for older ones.
+  var engine = /\\bChrome\\/(\\d+)\\./.exec(navigator.userAgent);
+  if (engine) send({ kind: 'engine', chromium: Number(engine[1]) });
   window.dispatchEvent(new Event('${READY_EVENT}'));
 })();
 true;`;
 
 export type PageMessage =
   | { readonly kind: 'call'; readonly id: number; readonly name: string; readonly args: string }
-  | { readonly kind: 'open'; readonly url: string | undefined; readonly features: string };
+  | { readonly kind: 'open'; readonly url: string | undefined; readonly features: string }
+  | { readonly kind: 'engine'; readonly chromium: number };
 
 /** The page script's message in `data`, or undefined for anything else the page posts. */
 export function parsePageMessage(data: string): PageMessage | undefined {
@@ -103,7 +107,7 @@ export function parsePageMessage(data: string): PageMessage | undefined {
     return undefined;
   }
   if (typeof message !== 'object' || message === null) return undefined;
-  const { channel, kind, id, name, args, url, features } = message as Record<string, unknown>;
+  const { channel, kind, id, name, args, url, features, chromium } = message as Record<string, unknown>;
   if (channel !== 'quorvalen') return undefined;
   if (kind === 'call' && Number.isSafeInteger(id) && typeof name === 'string' && typeof args === 'string') {
     return { kind, id: id as number, name, args };
@@ -111,6 +115,7 @@ export function parsePageMessage(data: string): PageMessage | undefined {
   if (kind === 'open' && (url === null || typeof url === 'string') && typeof features === 'string') {
     return { kind, url: url ?? undefined, features };
   }
+  if (kind === 'engine' && Number.isSafeInteger(chromium)) return { kind, chromium: chromium as number };
   return undefined;
 }
 
