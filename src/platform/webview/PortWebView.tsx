@@ -49,7 +49,9 @@ type Source = { uri: string } | { html: string };
 
 function initialSource(content: WebViewContent): Source {
   if ('firstRequest' in content) return { uri: content.firstRequest };
-  return content.window.url === undefined ? EMPTY_PAGE : { uri: content.window.url };
+  // Only a web address is ever the popup's page: javascript:, data: or file: ones show the empty page.
+  const { url } = content.window;
+  return url === undefined || originOf(url) === undefined ? EMPTY_PAGE : { uri: url };
 }
 
 /** A web view that fills the area given to it. Give it a new React key to replace it and its page. */
