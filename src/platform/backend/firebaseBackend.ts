@@ -5,12 +5,16 @@ import {
   connectAuthEmulator,
   getReactNativePersistence,
   initializeAuth,
+  onIdTokenChanged,
   signInAnonymously,
+  signOut,
+  type User,
 } from 'firebase/auth';
 import { connectFirestoreEmulator, doc, type Firestore, getFirestore, onSnapshot } from 'firebase/firestore';
 
 import type { ErrorReport } from '../toolkit';
 import { lastServerSnapshot } from './lastServerSnapshot';
+import { isRefusedUserError } from './refusedUser';
 import type { BackendClient, BackendOptions, DocumentFeed, EmulatorEndpoints } from './types';
 
 type Connection = { readonly auth: Auth; readonly firestore: Firestore; readonly signedInKey: string };
@@ -20,9 +24,31 @@ type FirebaseBackendSetup = {
   emulators?: EmulatorEndpoints;
   /** Receives what the app's snapshot handlers throw, so the subscription keeps running. */
   reportError: ErrorReport;
+  /** Runs `then` at `time` (ms since the epoch) unless cancelled; tests let tokens come due early. */
+  scheduleAt?: (time: number, then: () => void) => () => void;
 };
 
-export function createFirebaseBackend({ emulators, reportError }: FirebaseBackendSetup): BackendClient {
+const scheduleWithTimer = (time: number, then: () => void): (() => void) => {
+  const timer = setTimeout(then, Math.max(0, time - Date.now()));
+  return () => clearTimeout(timer);
+};
+
+/** Asks the backend for a new token: true when it refuses the user, false when it issues one. */
+async function isRefused(user: User): Promise<boolean> {
+  try {
+    await user.getIdToken(true);
+    return false;
+  } catch (error) {
+    if (isRefusedUserError(error)) return true;
+    throw error;
+  }
+}
+
+export function createFirebaseBackend({
+  emulators,
+  reportError,
+  scheduleAt = scheduleWithTimer,
+}: FirebaseBackendSetup): BackendClient {
   let connection: Connection | undefined;
 
   function connected(): Connection {
@@ -54,8 +80,36 @@ export function createFirebaseBackend({ emulators, reportError }: FirebaseBacken
 
     async signInAnonymousUser() {
       const { auth, signedInKey } = connected();
+      await auth.authStateReady();
+      // The SDK keeps a restored user through a network error, and deleted or disabled meanwhile
+      // it would stay signed in for good: only a user the backend accepts counts.
+      const kept = auth.currentUser;
+      if (kept !== null && !(await isRefused(kept))) return;
+      if (kept !== null) await signOut(auth);
       await signInAnonymously(auth);
       AsyncStorage.setItem(signedInKey, 'yes').catch(reportError);
+    },
+
+    // The SDK renews the token five minutes before it expires. A renewal the backend refuses signs
+    // the user out for some answers and for others keeps the user without a token; either way no
+    // new token comes, so a token that expires unrenewed means the user needs checking.
+    onUserLost(listener) {
+      let signedIn = false;
+      let tokens = 0;
+      let cancelCheck = (): void => {};
+      onIdTokenChanged(connected().auth, (user) => {
+        const token = ++tokens;
+        cancelCheck();
+        if (user === null) {
+          if (signedIn) listener();
+          signedIn = false;
+          return;
+        }
+        signedIn = true;
+        user.getIdTokenResult().then(({ expirationTime }) => {
+          if (token === tokens) cancelCheck = scheduleAt(Date.parse(expirationTime), listener);
+        }, reportError);
+      });
     },
 
     async hasSignedInBefore() {
