@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { deleteApp, getApps } from 'firebase/app';
 import { getAuth } from 'firebase/auth';
 import { type ComponentType, Profiler } from 'react';
@@ -99,6 +99,29 @@ export async function stopApps(): Promise<void> {
   await Promise.all(getApps().map((app) => deleteApp(app)));
   // The shut-down reaches the listeners on a later turn; let it land in this test, not the next.
   await new Promise((resolve) => setTimeout(resolve, 100));
+}
+
+/**
+ * Takes `step` (a write, a rule change, a port opened) and waits until it has returned and
+ * `expectation` holds. The app may get the snapshot before the step returns, so the wait begins
+ * with the step: an update that lands outside any wait is what React warns of.
+ */
+export async function stepAndWaitFor(
+  step: () => Promise<unknown>,
+  expectation: () => void,
+  options: Parameters<typeof waitFor>[1] = { timeout: 10_000 },
+): Promise<void> {
+  let stepped = false;
+  const stepping = step().then(() => {
+    stepped = true;
+  });
+  await waitFor(() => {
+    expect(stepped).toBe(true);
+    expectation();
+  }, options).catch(async (error: unknown) => {
+    await stepping; // a failed step is the better reason
+    throw error;
+  });
 }
 
 /** The uid of the user signed in to the app that is running, if any. */

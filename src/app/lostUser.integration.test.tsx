@@ -3,7 +3,7 @@ import { waitFor } from '@testing-library/react-native';
 import { setLogLevel } from 'firebase/firestore';
 
 import { freePort } from '../../tools/backend/emulators';
-import { letTokensComeDue, shownAddress, signedInUid, startApp, stopApps } from '../../test-support/appUnderTest';
+import { letTokensComeDue, shownAddress, signedInUid, startApp, stepAndWaitFor, stopApps } from '../../test-support/appUnderTest';
 import {
   changeAuthAccount,
   clearFirestore,
@@ -74,8 +74,10 @@ describe('a user that the backend no longer accepts', () => {
     try {
       await waitFor(() => expect(signedInUid()).toEqual(expect.any(String)), eventually);
       await waitFor(() => expect(signedInUid()).not.toBe(lostUid), eventually);
-      await writeConfigDocument({ domain: 'https://after.example/' }, project);
-      await waitFor(() => expect(shownAddress()).toBe('https://after.example/'), eventually);
+      await stepAndWaitFor(
+        () => writeConfigDocument({ domain: 'https://after.example/' }, project),
+        () => expect(shownAddress()).toBe('https://after.example/'),
+      );
     } finally {
       await cleanUp();
     }
