@@ -65,10 +65,13 @@ describe('the app against the emulators', () => {
     await waitFor(() => expect(reportError).toHaveBeenCalledTimes(2), eventually);
     expect(reportError).toHaveBeenCalledWith(expect.objectContaining({ code: 'auth/network-request-failed' }));
     expect(screen.getByText('Loading...')).toBeOnTheScreen();
+    // A read before the sign-in would be refused by the rules, and print so.
+    expect(log).not.toHaveBeenCalled();
 
     const authEmulator = await forwardPort(authPort, emulatorEndpoints().authPort);
     try {
       await waitFor(() => expect(shownAddress()).toBe('https://after-sign-in.example/'), eventually);
+      expect(log.mock.calls).toEqual([['https://after-sign-in.example/']]);
     } finally {
       await authEmulator.close();
     }
