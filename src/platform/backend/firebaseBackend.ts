@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { initializeApp } from 'firebase/app';
+import { type FirebaseApp, getApps, initializeApp } from 'firebase/app';
 import {
   type Auth,
   connectAuthEmulator,
@@ -17,7 +17,7 @@ import { lastServerSnapshot } from './lastServerSnapshot';
 import { isRefusedUserError } from './refusedUser';
 import type { BackendClient, BackendOptions, DocumentFeed, EmulatorEndpoints } from './types';
 
-type Connection = { readonly auth: Auth; readonly firestore: Firestore; readonly signedInKey: string };
+type Connection = { readonly app: FirebaseApp; readonly auth: Auth; readonly firestore: Firestore; readonly signedInKey: string };
 
 type FirebaseBackendSetup = {
   /** Set only for a demo project: connects to the local emulators instead of the cloud. */
@@ -75,11 +75,13 @@ export function createFirebaseBackend({
         connectAuthEmulator(auth, `http://${emulators.host}:${emulators.authPort}`, { disableWarnings: true });
         connectFirestoreEmulator(firestore, emulators.host, emulators.firestorePort);
       }
-      connection = { auth, firestore, signedInKey: `quorvalen.signedIn:${options.projectId}` };
+      connection = { app, auth, firestore, signedInKey: `quorvalen.signedIn:${options.projectId}` };
     },
 
     async signInAnonymousUser() {
-      const { auth, signedInKey } = connected();
+      const { app, auth, signedInKey } = connected();
+      // A client that was shut down signs nobody in; trying again cannot help.
+      if (!getApps().includes(app)) return;
       await auth.authStateReady();
       // The SDK keeps a restored user through a network error, and deleted or disabled meanwhile
       // it would stay signed in for good: only a user the backend accepts counts.
