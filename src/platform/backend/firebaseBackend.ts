@@ -97,10 +97,10 @@ export function createFirebaseBackend({
     // new token comes, so a token that expires unrenewed means the user needs checking.
     onUserLost(listener) {
       let signedIn = false;
-      let tokens = 0;
+      let tokenEvents = 0;
       let cancelCheck = (): void => {};
       onIdTokenChanged(connected().auth, (user) => {
-        const token = ++tokens;
+        const event = ++tokenEvents;
         cancelCheck();
         if (user === null) {
           if (signedIn) listener();
@@ -108,9 +108,14 @@ export function createFirebaseBackend({
           return;
         }
         signedIn = true;
-        user.getIdTokenResult().then(({ expirationTime }) => {
-          if (token === tokens) cancelCheck = scheduleAt(Date.parse(expirationTime), listener);
-        }, reportError);
+        const checkAt = (time: number): void => {
+          if (event === tokenEvents) cancelCheck = scheduleAt(time, listener);
+        };
+        // A restored token that has expired is renewed first; if that fails, the user needs checking now.
+        user.getIdTokenResult().then(
+          ({ expirationTime }) => checkAt(Date.parse(expirationTime)),
+          () => checkAt(Date.now()),
+        );
       });
     },
 
