@@ -72,8 +72,10 @@ describe('a user that the backend no longer accepts', () => {
     const lostUid = await runShowing('https://before.example/');
     const cleanUp = await happen(() => changeAuthAccount(account, lostUid));
     try {
-      await waitFor(() => expect(signedInUid()).toEqual(expect.any(String)), eventually);
-      await waitFor(() => expect(signedInUid()).not.toBe(lostUid), eventually);
+      await waitFor(() => {
+        expect(signedInUid()).toEqual(expect.any(String));
+        expect(signedInUid()).not.toBe(lostUid);
+      }, eventually);
       await stepAndWaitFor(
         () => writeConfigDocument({ domain: 'https://after.example/' }, project),
         () => expect(shownAddress()).toBe('https://after.example/'),
