@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { deleteApp, getApps } from 'firebase/app';
+import { getAuth } from 'firebase/auth';
 import { type ComponentType, Profiler } from 'react';
 import { WebView } from 'react-native-webview';
 
@@ -27,6 +28,16 @@ type Start = {
   relaunch?: boolean;
 };
 
+// The checks of tokens that expire unrenewed, held here so a test can let an hour pass at once.
+const dueTokenChecks = new Set<() => void>();
+
+/** Runs every pending token check, as if the tokens had expired without being renewed. */
+export function letTokensComeDue(): void {
+  const checks = [...dueTokenChecks];
+  dueTokenChecks.clear();
+  checks.forEach((check) => check());
+}
+
 /** The whole app, started through `main` on Android against the emulators of this test run. */
 export async function startApp({
   projectId,
@@ -52,6 +63,10 @@ export async function startApp({
       authPort: authPort ?? endpoints.authPort,
     },
     reportError,
+    scheduleAt: (_time, then) => {
+      dueTokenChecks.add(then);
+      return () => dueTokenChecks.delete(then);
+    },
   });
   let Root: ComponentType | undefined;
   const toolkit = createToolkit({
@@ -80,9 +95,40 @@ export async function startApp({
 
 /** Ends every Firebase app that a test started, so the next one starts afresh. */
 export async function stopApps(): Promise<void> {
+  dueTokenChecks.clear();
   await Promise.all(getApps().map((app) => deleteApp(app)));
   // The shut-down reaches the listeners on a later turn; let it land in this test, not the next.
   await new Promise((resolve) => setTimeout(resolve, 100));
+}
+
+/**
+ * Takes `step` (a write, a rule change, a port opened) and waits until it has returned and
+ * `expectation` holds. The app may get the snapshot before the step returns, so the wait begins
+ * with the step: an update that lands outside any wait is what React warns of.
+ */
+export async function stepAndWaitFor(
+  step: () => Promise<unknown>,
+  expectation: () => void,
+  options: Parameters<typeof waitFor>[1] = { timeout: 10_000 },
+): Promise<void> {
+  let stepped = false;
+  const stepping = step().then(() => {
+    stepped = true;
+  });
+  await waitFor(() => {
+    expect(stepped).toBe(true);
+    expectation();
+  }, options).catch(async (error: unknown) => {
+    await stepping; // a failed step is the better reason
+    throw error;
+  });
+}
+
+/** The uid of the user signed in to the app that is running, if any. */
+export function signedInUid(): string | undefined {
+  const [app, ...others] = getApps();
+  if (app === undefined || others.length > 0) throw new Error(`${getApps().length} apps are running`);
+  return getAuth(app).currentUser?.uid;
 }
 
 /** The address of the main web view on screen, or undefined while none is shown. */

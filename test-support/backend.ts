@@ -208,3 +208,19 @@ function encodeValue(value: unknown, where: string): unknown {
     `Cannot write ${String(value)} at "${where}" to Firestore: use null, booleans, numbers, strings, arrays or plain objects.`,
   );
 }
+
+/**
+ * Deletes or disables one account through the Auth emulator's admin API. The SDK names no project
+ * in its requests, so every app's users live in the emulator's own project.
+ */
+export async function changeAuthAccount(change: 'delete' | 'disable', localId: string): Promise<void> {
+  const { host, authPort, projectId } = emulatorEndpoints();
+  const [operation, body] = change === 'delete' ? ['delete', { localId }] : ['update', { localId, disableUser: true }];
+  const url = `http://${host}:${authPort}/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts:${operation}`;
+  const response = await nodeNetwork().fetch(url, {
+    method: 'POST',
+    headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${change} of account ${localId} failed: ${response.status} ${await response.text()}`);
+}

@@ -16,6 +16,7 @@ export function fakeBackend(reportError: ErrorReport) {
     async signInAnonymousUser() {
       calls.push('signInAnonymousUser');
     },
+    onUserLost() {},
     async hasSignedInBefore() {
       return false;
     },

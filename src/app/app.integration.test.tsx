@@ -2,7 +2,7 @@
 import { screen, waitFor } from '@testing-library/react-native';
 
 import { freePort } from '../../tools/backend/emulators';
-import { startApp, shownAddress, stopApps } from '../../test-support/appUnderTest';
+import { startApp, shownAddress, stepAndWaitFor, stopApps } from '../../test-support/appUnderTest';
 import { forwardPort } from '../../test-support/portForward';
 import { clearFirestore, deleteConfigField, emulatorEndpoints, installNodeNetwork, writeConfigDocument } from '../../test-support/backend';
 
@@ -29,17 +29,25 @@ describe('the app against the emulators', () => {
     const { reportError } = await startApp(project);
     await waitFor(() => expect(shownAddress()).toBe('https://first.example/'), eventually);
 
-    await writeConfigDocument({ domain: 'https://second.example/' }, project);
-    await waitFor(() => expect(shownAddress()).toBe('https://second.example/'), eventually);
+    await stepAndWaitFor(
+      () => writeConfigDocument({ domain: 'https://second.example/' }, project),
+      () => expect(shownAddress()).toBe('https://second.example/'),
+    );
 
-    await deleteConfigField(project);
-    await waitFor(() => expect(screen.getByText('Loading...')).toBeOnTheScreen(), eventually);
+    await stepAndWaitFor(
+      () => deleteConfigField(project),
+      () => expect(screen.getByText('Loading...')).toBeOnTheScreen(),
+    );
 
-    await writeConfigDocument({ domain: 'https://third.example/' }, project);
-    await waitFor(() => expect(shownAddress()).toBe('https://third.example/'), eventually);
+    await stepAndWaitFor(
+      () => writeConfigDocument({ domain: 'https://third.example/' }, project),
+      () => expect(shownAddress()).toBe('https://third.example/'),
+    );
 
-    await writeConfigDocument({ domain: 7 }, project);
-    await waitFor(() => expect(reportError).toHaveBeenCalledWith(expect.any(TypeError)), eventually);
+    await stepAndWaitFor(
+      () => writeConfigDocument({ domain: 7 }, project),
+      () => expect(reportError).toHaveBeenCalledWith(expect.any(TypeError)),
+    );
     expect(shownAddress()).toBe('https://third.example/');
     expect(log.mock.calls).toEqual([
       ['https://first.example/'],
@@ -57,10 +65,13 @@ describe('the app against the emulators', () => {
     await waitFor(() => expect(reportError).toHaveBeenCalledTimes(2), eventually);
     expect(reportError).toHaveBeenCalledWith(expect.objectContaining({ code: 'auth/network-request-failed' }));
     expect(screen.getByText('Loading...')).toBeOnTheScreen();
+    // A read before the sign-in would be refused by the rules, and print so.
+    expect(log).not.toHaveBeenCalled();
 
     const authEmulator = await forwardPort(authPort, emulatorEndpoints().authPort);
     try {
       await waitFor(() => expect(shownAddress()).toBe('https://after-sign-in.example/'), eventually);
+      expect(log.mock.calls).toEqual([['https://after-sign-in.example/']]);
     } finally {
       await authEmulator.close();
     }

@@ -4,7 +4,7 @@ import { screen, waitFor } from '@testing-library/react-native';
 import { setLogLevel } from 'firebase/firestore';
 
 import { freePort } from '../../tools/backend/emulators';
-import { shownAddress, startApp, stopApps } from '../../test-support/appUnderTest';
+import { shownAddress, startApp, stepAndWaitFor, stopApps } from '../../test-support/appUnderTest';
 import {
   clearFirestore,
   DENY_ALL_RULES,
@@ -51,10 +51,14 @@ describe('when the rules refuse the read for a while', () => {
     expect(log.mock.calls).toEqual(log.mock.calls.map(() => listenFailed));
     expect(screen.getByText('Loading...')).toBeOnTheScreen();
 
-    await setFirestoreRules(deployedRules(), project);
-    await waitFor(() => expect(shownAddress()).toBe('https://during.example/'), eventually);
-    await writeConfigDocument({ domain: 'https://next.example/' }, project);
-    await waitFor(() => expect(shownAddress()).toBe('https://next.example/'), eventually);
+    await stepAndWaitFor(
+      () => setFirestoreRules(deployedRules(), project),
+      () => expect(shownAddress()).toBe('https://during.example/'),
+    );
+    await stepAndWaitFor(
+      () => writeConfigDocument({ domain: 'https://next.example/' }, project),
+      () => expect(shownAddress()).toBe('https://next.example/'),
+    );
   });
 
   it('an app already showing a site keeps it through the refusal and follows the next change', async () => {
@@ -62,14 +66,23 @@ describe('when the rules refuse the read for a while', () => {
     await startApp({ ...project, ...quickRetries });
     await waitFor(() => expect(shownAddress()).toBe('https://shown.example/'), eventually);
 
-    await setFirestoreRules(DENY_ALL_RULES, project);
-    await writeConfigDocument({ domain: 'https://hidden.example/' }, project);
-    await waitFor(() => expect(log).toHaveBeenCalledWith(...listenFailed), eventually);
+    await stepAndWaitFor(
+      async () => {
+        await setFirestoreRules(DENY_ALL_RULES, project);
+        await writeConfigDocument({ domain: 'https://hidden.example/' }, project);
+      },
+      () => expect(log).toHaveBeenCalledWith(...listenFailed),
+    );
     expect(shownAddress()).toBe('https://shown.example/');
 
-    await setFirestoreRules(deployedRules(), project);
-    await writeConfigDocument({ domain: 'https://after.example/' }, project);
-    await waitFor(() => expect(shownAddress()).toBe('https://after.example/'), eventually);
+    // Once the read is allowed again, the hidden address may show before the later one arrives.
+    await stepAndWaitFor(
+      async () => {
+        await setFirestoreRules(deployedRules(), project);
+        await writeConfigDocument({ domain: 'https://after.example/' }, project);
+      },
+      () => expect(shownAddress()).toBe('https://after.example/'),
+    );
   });
 });
 
@@ -94,12 +107,20 @@ describe('a relaunch', () => {
     await startApp({ ...project, firestorePort, authPort, relaunch: true });
     await waitFor(() => expect(shownAddress()).toBe('https://known.example/'), eventually);
 
-    const firestore = await forwardPort(firestorePort, emulatorEndpoints().firestorePort);
-    const auth = await forwardPort(authPort, emulatorEndpoints().authPort);
+    const ports: { close(): Promise<void> }[] = [];
     try {
-      await waitFor(() => expect(shownAddress()).toBe('https://changed-meanwhile.example/'), { timeout: 20_000 });
-      await writeConfigDocument({ domain: 'https://later.example/' }, project);
-      await waitFor(() => expect(shownAddress()).toBe('https://later.example/'), eventually);
+      await stepAndWaitFor(
+        async () => {
+          ports.push(await forwardPort(firestorePort, emulatorEndpoints().firestorePort));
+          ports.push(await forwardPort(authPort, emulatorEndpoints().authPort));
+        },
+        () => expect(shownAddress()).toBe('https://changed-meanwhile.example/'),
+        { timeout: 20_000 },
+      );
+      await stepAndWaitFor(
+        () => writeConfigDocument({ domain: 'https://later.example/' }, project),
+        () => expect(shownAddress()).toBe('https://later.example/'),
+      );
       expect(log.mock.calls).toEqual([
         ['https://known.example/'],
         ['https://changed-meanwhile.example/'],
@@ -107,7 +128,7 @@ describe('a relaunch', () => {
       ]);
     } finally {
       await stopApps();
-      await Promise.all([firestore.close(), auth.close()]);
+      await Promise.all(ports.map((port) => port.close()));
     }
   });
 

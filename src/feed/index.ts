@@ -1,3 +1,4 @@
 export { CONFIG_COLLECTION, CONFIG_DOCUMENT_ID, listenFailedLine, watchConfigDocument } from './configFeed';
 export { type Backoff, backoffDelay, retryUntilSuccess, signInBackoff, subscribeForGood } from './retry';
+export { keepSignedIn } from './signIn';
 export { decideSnapshot, type SnapshotDecision, textForm } from './snapshotRule';

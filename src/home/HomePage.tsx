@@ -3,8 +3,8 @@ import type { ReactNode } from 'react';
 import {
   type Backoff,
   decideSnapshot,
+  keepSignedIn,
   listenFailedLine,
-  retryUntilSuccess,
   subscribeForGood,
   watchConfigDocument,
 } from '../feed';
@@ -59,11 +59,12 @@ export class _HomePageState extends State<HomePageProps> {
 
   /**
    * Signs in, retrying until it succeeds, and follows the configuration document once signed in.
+   * A user the backend stops accepting is replaced by a new one, which the subscription follows.
    * The SDK ends a subscription on its first error, so each failure is followed by a new one.
    */
   async _listenToFirebase(): Promise<void> {
     const { backend, reportError, signInBackoff } = this.services;
-    const signedIn = retryUntilSuccess(() => backend.signInAnonymousUser(), { backoff: signInBackoff, onFailure: reportError });
+    const signedIn = keepSignedIn(backend, { backoff: signInBackoff, onFailure: reportError });
     // A user from an earlier run is signed in already: the SDK restores it and only re-checks it
     // over the network, which a bad network can stall for a minute, and Firestore waits for that
     // user's token by itself. So the last known site shows at once.

@@ -1,6 +1,6 @@
 import { parse } from 'fast-uri';
 
-import { consoleText } from '../platform/toolkit';
+import { consoleText } from '../platform/toolkit/consoleText';
 
 export class UriFormatError extends Error {
   constructor(reason: string, text: string) {

@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import { freePort } from '../backend/emulators';
 import { describeFailure, type Target } from './command';
+import { parseSiteAddress } from '../../src/home/uriReference';
 import { openFirestore, writeDomain } from './configDocument';
 
 // Every run of the command is a real child process (about 1 s each).
@@ -104,7 +105,8 @@ test.each<[string, Fields | undefined, string]>([
   expect(await domain('get')).toEqual({ code: 3, stdout: '', stderr });
 });
 
-test.each(['example.com', '/relative/page.html', 'ftp://example.com/', 'javascript:alert(1)', 'http://www.example.com/'])(
+// Only the cleartext refusal gives way to --force; what the app refuses is refused below.
+test.each(['http://www.example.com/', 'http://93.184.216.34:8080/page'])(
   'refuses to set %j unless forced',
   async (text) => {
     await resetDocument({ domain: { stringValue: 'https://before.example/' } });
@@ -117,6 +119,53 @@ test.each(['example.com', '/relative/page.html', 'ftp://example.com/', 'javascri
     expect(await storedFields()).toEqual({ domain: { stringValue: text } });
   },
 );
+
+/** Whether the app opens `text`, by its own rule: what its home screen does with "domain". */
+function appOpens(text: string): boolean {
+  try {
+    parseSiteAddress(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+// One table through the app's rule and through the command: set stores exactly what the app opens.
+test.each<[string, boolean]>([
+  ['https:example.com', false],
+  [' https://a.example/', false],
+  ['https://example.com/%', false],
+  ['https://example.com/?off=10%', false],
+  ['https:\\\\example.com\\path', false],
+  ['example.com', false],
+  ['/relative/page.html', false],
+  ['ftp://example.com/', false],
+  ['javascript:alert(1)', false],
+  ['', false],
+  ['https://example.com/', true],
+  ['https://example.com/?off=10%25', true],
+  ['https://shop.example/path/to?q=a+b#top', true],
+  ['HTTPS://EXAMPLE.COM', true],
+  ['https://[2001:db8::1]:8443/', true],
+  ['http://localhost:8090/', true],
+])('%j: opened by the app %s, and set stores it just then, with or without --force', async (text, opened) => {
+  expect(appOpens(text)).toBe(opened);
+  await resetDocument({ domain: { stringValue: 'https://before.example/' } });
+
+  if (opened) {
+    expect(await domain('set', text)).toMatchObject({ code: 0, stderr: '' });
+    expect(await storedFields()).toEqual({ domain: { stringValue: text } });
+    return;
+  }
+  for (const options of [[], ['--force']]) {
+    expect(await domain('set', text, ...options)).toEqual({
+      code: 1,
+      stdout: '',
+      stderr: expect.stringMatching(/^Refusing to set "domain": the app refuses to open it \(.+\), .*--force does not change this\.\n$/),
+    });
+  }
+  expect(await storedFields()).toEqual({ domain: { stringValue: 'https://before.example/' } });
+});
 
 test('clear asks first, and without a terminal to ask on it refuses', async () => {
   await resetDocument({ domain: { stringValue: 'https://kept.example/' } });

@@ -102,9 +102,9 @@ async function main(argv: readonly string[]): Promise<number> {
   }
 
   const { action, target } = invocation;
-  if (action.name === 'set' && !invocation.force) {
+  if (action.name === 'set') {
     const problem = addressProblem(action.url);
-    if (problem !== undefined) {
+    if (problem !== undefined && !(problem.forceable && invocation.force)) {
       console.error(messages.refusedAddress(problem));
       return EXIT.failed;
     }

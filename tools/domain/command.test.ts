@@ -69,9 +69,12 @@ test.each<[string, boolean]>([
 });
 
 test('an http address of a public host is refused with the reason', () => {
-  expect(addressProblem('http://www.example.com/')).toMatch(
+  expect(addressProblem('http://www.example.com/')).toEqual({
+    forceable: true,
+    reason: expect.stringMatching(
     /plain http to a public host: release builds \(Android 9 and later, iOS App Transport Security\) refuse cleartext http/,
-  );
+    ),
+  });
 });
 
 // Real projects cannot be reached from the tests; these are the shapes their failures take

@@ -3,6 +3,7 @@ import { parseArgs } from 'node:util';
 
 import { demoBackendOptions, EMULATOR_PORTS } from '../../src/app/backendSetup';
 import { CONFIG_COLLECTION, CONFIG_DOCUMENT_ID } from '../../src/feed/configFeed';
+import { parseSiteAddress } from '../../src/home/uriReference';
 
 // The pure half of `npm run domain`: what the operator asked for, and every text it prints.
 
@@ -18,8 +19,8 @@ export const USAGE = `Usage: npm run domain -- <get | set URL | clear> [--projec
   With --project ID it works on that real project, with the credentials of GOOGLE_APPLICATION_CREDENTIALS
   or gcloud auth application-default login.
   get      print "domain" alone on standard output
-  --force  store a text that is no absolute http or https address, or an http address of a public host
-           (release builds load no plain http from such hosts)
+  set      refuses what the app refuses to open (it would show its error screen), whatever the options
+  --force  store an http address of a public host all the same (release builds load no plain http from such hosts)
   --yes    clear without asking
   Exit status: ${EXIT.done} done, ${EXIT.failed} failed or refused, ${EXIT.usage} wrong arguments,
   ${EXIT.noDomain} get found no "domain" (nothing is printed on standard output).`;
@@ -102,22 +103,34 @@ function parseTarget(project: string | undefined, emulator: string | undefined):
   return { kind: 'emulator', host: emulator ?? DEFAULT_EMULATOR, projectId: project ?? DEMO_PROJECT };
 }
 
-/** Why `text` may not be stored without --force, or undefined if it is fine. */
-export function addressProblem(text: string): string | undefined {
-  let url: URL;
+/** Why `text` may not be stored; only a forceable problem may be overridden with --force. */
+export type AddressProblem = { readonly reason: string; readonly forceable: boolean };
+
+/** Checks `text` with the app's own rule first, so `set` stores nothing that the app refuses to open. */
+export function addressProblem(text: string): AddressProblem | undefined {
   try {
-    url = new URL(text);
-  } catch {
-    return `"${text}" is no absolute address (like https://example.com/)`;
+    parseSiteAddress(text);
+  } catch (error) {
+    return { reason: `the app refuses to open it (${(error as Error).message}), so every app would show its error screen`, forceable: false };
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return `"${text}" is a ${url.protocol} address, not http or https (like https://example.com/)`;
-  if (url.protocol === 'http:' && !isLocalHost(url.hostname)) {
-    return (
-      `"${text}" is plain http to a public host: release builds (Android 9 and later, iOS App Transport Security) ` +
-      'refuse cleartext http and every app would show an error page. Use https; plain http is for loopback and private-network addresses'
-    );
+  if (/^http:/i.test(text) && !isLocalHost(hostOf(text))) {
+    return {
+      reason:
+        `"${text}" is plain http to a public host: release builds (Android 9 and later, iOS App Transport Security) ` +
+        'refuse cleartext http and every app would show an error page. Use https; plain http is for loopback and private-network addresses',
+      forceable: true,
+    };
   }
   return undefined;
+}
+
+// The host as browsers read it (so 0x7f.1 is 127.0.0.1); empty when they cannot read the address.
+function hostOf(text: string): string {
+  try {
+    return new URL(text).hostname;
+  } catch {
+    return '';
+  }
 }
 
 // Hosts that only a development machine or its local network serves, where debug builds may use http.
@@ -169,7 +182,8 @@ export const messages = {
     reading.kind === 'no-document'
       ? `${CONFIG_PATH} does not exist (${describeTarget(target)}).`
       : `${CONFIG_PATH} has no "domain" (${describeTarget(target)}).`,
-  refusedAddress: (problem: string): string => `Refusing to set "domain": ${problem}. Pass --force to store it anyway.`,
+  refusedAddress: ({ reason, forceable }: AddressProblem): string =>
+    `Refusing to set "domain": ${reason}. ${forceable ? 'Pass --force to store it anyway.' : '--force does not change this.'}`,
   set: (before: Reading, url: string, target: Target): string =>
     `Set "domain" of ${CONFIG_PATH} (${describeTarget(target)}).\n  old: ${valueText(before)}\n  new: ${url}`,
   cleared: (before: Reading, target: Target): string =>

@@ -1,28 +1,54 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { initializeApp } from 'firebase/app';
+import { type FirebaseApp, getApps, initializeApp } from 'firebase/app';
 import {
   type Auth,
   connectAuthEmulator,
   getReactNativePersistence,
   initializeAuth,
+  onIdTokenChanged,
   signInAnonymously,
+  signOut,
+  type User,
 } from 'firebase/auth';
 import { connectFirestoreEmulator, doc, type Firestore, getFirestore, onSnapshot } from 'firebase/firestore';
 
 import type { ErrorReport } from '../toolkit';
 import { lastServerSnapshot } from './lastServerSnapshot';
+import { isRefusedUserError } from './refusedUser';
 import type { BackendClient, BackendOptions, DocumentFeed, EmulatorEndpoints } from './types';
 
-type Connection = { readonly auth: Auth; readonly firestore: Firestore; readonly signedInKey: string };
+type Connection = { readonly app: FirebaseApp; readonly auth: Auth; readonly firestore: Firestore; readonly signedInKey: string };
 
 type FirebaseBackendSetup = {
   /** Set only for a demo project: connects to the local emulators instead of the cloud. */
   emulators?: EmulatorEndpoints;
   /** Receives what the app's snapshot handlers throw, so the subscription keeps running. */
   reportError: ErrorReport;
+  /** Runs `then` at `time` (ms since the epoch) unless cancelled; tests let tokens come due early. */
+  scheduleAt?: (time: number, then: () => void) => () => void;
 };
 
-export function createFirebaseBackend({ emulators, reportError }: FirebaseBackendSetup): BackendClient {
+const scheduleWithTimer = (time: number, then: () => void): (() => void) => {
+  const timer = setTimeout(then, Math.max(0, time - Date.now()));
+  return () => clearTimeout(timer);
+};
+
+/** Asks the backend for a new token: true when it refuses the user, false when it issues one. */
+async function isRefused(user: User): Promise<boolean> {
+  try {
+    await user.getIdToken(true);
+    return false;
+  } catch (error) {
+    if (isRefusedUserError(error)) return true;
+    throw error;
+  }
+}
+
+export function createFirebaseBackend({
+  emulators,
+  reportError,
+  scheduleAt = scheduleWithTimer,
+}: FirebaseBackendSetup): BackendClient {
   let connection: Connection | undefined;
 
   function connected(): Connection {
@@ -49,13 +75,48 @@ export function createFirebaseBackend({ emulators, reportError }: FirebaseBacken
         connectAuthEmulator(auth, `http://${emulators.host}:${emulators.authPort}`, { disableWarnings: true });
         connectFirestoreEmulator(firestore, emulators.host, emulators.firestorePort);
       }
-      connection = { auth, firestore, signedInKey: `quorvalen.signedIn:${options.projectId}` };
+      connection = { app, auth, firestore, signedInKey: `quorvalen.signedIn:${options.projectId}` };
     },
 
     async signInAnonymousUser() {
-      const { auth, signedInKey } = connected();
+      const { app, auth, signedInKey } = connected();
+      // A client that was shut down signs nobody in; trying again cannot help.
+      if (!getApps().includes(app)) return;
+      await auth.authStateReady();
+      // The SDK keeps a restored user through a network error, and deleted or disabled meanwhile
+      // it would stay signed in for good: only a user the backend accepts counts.
+      const kept = auth.currentUser;
+      if (kept !== null && !(await isRefused(kept))) return;
+      if (kept !== null) await signOut(auth);
       await signInAnonymously(auth);
       AsyncStorage.setItem(signedInKey, 'yes').catch(reportError);
+    },
+
+    // The SDK renews the token five minutes before it expires. A renewal the backend refuses signs
+    // the user out for some answers and for others keeps the user without a token; either way no
+    // new token comes, so a token that expires unrenewed means the user needs checking.
+    onUserLost(listener) {
+      let signedIn = false;
+      let tokenEvents = 0;
+      let cancelCheck = (): void => {};
+      onIdTokenChanged(connected().auth, (user) => {
+        const event = ++tokenEvents;
+        cancelCheck();
+        if (user === null) {
+          if (signedIn) listener();
+          signedIn = false;
+          return;
+        }
+        signedIn = true;
+        const checkAt = (time: number): void => {
+          if (event === tokenEvents) cancelCheck = scheduleAt(time, listener);
+        };
+        // A restored token that has expired is renewed first; if that fails, the user needs checking now.
+        user.getIdTokenResult().then(
+          ({ expirationTime }) => checkAt(Date.parse(expirationTime)),
+          () => checkAt(Date.now()),
+        );
+      });
     },
 
     async hasSignedInBefore() {

@@ -19,7 +19,13 @@ export type DocumentFeed = {
 
 export type BackendClient = {
   initializeBackend(options: BackendOptions): Promise<void>;
+  /**
+   * Completes once a user that the backend accepts is signed in: a user kept from earlier is
+   * checked with the backend first, and replaced by a new anonymous one when it is refused.
+   */
   signInAnonymousUser(): Promise<void>;
+  /** Tells `listener` each time the signed-in user is signed out, or its token expires unrenewed. */
+  onUserLost(listener: () => void): void;
   /** Whether a sign-in succeeded on this device in an earlier run, so that the SDK restores its user. */
   hasSignedInBefore(): Promise<boolean>;
   watchDocument(collection: string, documentId: string): DocumentFeed;
