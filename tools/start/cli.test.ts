@@ -372,6 +372,8 @@ describe('with backend.config.json present', () => {
     const [expoPort = 0] = await freePorts(1);
     const running = tracked(launch([...portArgs(ports), '--', '--port', String(expoPort)], { via: 'npm', cwd }));
     const pids = await ready(running);
+    // "Ready." waits for Expo's dev server, which prints its QR code and keys as it starts answering.
+    expect(await httpGet(`http://127.0.0.1:${expoPort}/status`)).toEqual({ status: 200, body: 'packager-status:running' });
 
     expect(running.stdout()).toContain(
       'Backend: the demo project demo-quorvalen on the emulators started here ' +

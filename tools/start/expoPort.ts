@@ -10,7 +10,7 @@ const POLL_INTERVAL_MS = 200;
  * RCT_METRO_PORT: undefined when neither asks for one, 0 when the arguments ask for one that Expo
  * resolves itself (0 or no port number).
  */
-export function requestedExpoPort(expoArgs: readonly string[], env: NodeJS.ProcessEnv): number | undefined {
+export function requestedExpoPort(expoArgs: readonly string[], env: Readonly<Record<string, string | undefined>>): number | undefined {
   let asked: string | undefined;
   expoArgs.forEach((arg, index) => {
     if (arg === '--port' || arg === '-p') asked = expoArgs[index + 1] ?? '';
