@@ -278,23 +278,32 @@ describe('seeds the address at which the device reaches this machine, and serves
   });
 });
 
-test('when nobody reads its output any more (npm start | head), it stops everything quietly', async () => {
-  const ports = await distinctPorts();
-  const args = ['--no-expo', ...portArgs(ports)].join(' ');
-  // pipefail: the pipeline's status is the launcher's, as a shell reports a writer ended by SIGPIPE.
-  const pipeline = spawn('bash', ['-c', `set -o pipefail; ${START_SCRIPT} ${args} | head -n 1`], {
-    cwd: REPO_ROOT,
-    env: { ...process.env, ...LAUNCH_ENV },
-    stdio: ['ignore', 'pipe', 'pipe'],
-    detached: true,
-  });
-  const running = tracked(watched(pipeline));
+describe('when nobody reads its output any more (npm start | head), it stops everything quietly', () => {
+  type Case = { name: string; withExpo: boolean; reader: string; shown: RegExp };
+  const cases: Case[] = [
+    { name: 'while it starts the backend', withExpo: false, reader: 'head -n 1', shown: /^Backend: the demo project [^\n]*\n$/ },
+    // Expo's own output passes through the launcher, so Expo does not die of the closed pipe.
+    { name: 'once Expo prints', withExpo: true, reader: "sed '/^Starting project at /q'", shown: /\nStarting project at [^\n]*\n$/ },
+  ];
+  test.each(cases)('$name', async ({ withExpo, reader, shown }) => {
+    const ports = await distinctPorts();
+    const [expoPort = 0] = await freePorts(1);
+    const args = [...portArgs(ports), ...(withExpo ? ['--', '--port', String(expoPort)] : ['--no-expo'])].join(' ');
+    // pipefail: the pipeline's status is the launcher's, as a shell reports a writer ended by SIGPIPE.
+    const pipeline = spawn('bash', ['-c', `set -o pipefail; ${START_SCRIPT} ${args} | ${reader}`], {
+      cwd: REPO_ROOT,
+      env: { ...process.env, ...LAUNCH_ENV },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
+    });
+    const running = tracked(watched(pipeline));
 
-  // The first write after `head` has gone fails; everything started by then must stop.
-  expect(await within(running.ended, READY_WITHIN_MS, () => 'the pipeline did not end')).toBe(128 + os.constants.signals.SIGPIPE);
-  expect(running.stdout()).toBe('Backend: the demo project demo-quorvalen on the emulators started here.\n');
-  expect(running.stderr()).toBe('');
-  await expectAllStopped(running, {}, Object.values(ports));
+    // The first write after the reader has gone fails; everything started by then must stop.
+    const status = await within(running.ended, READY_WITHIN_MS, () => 'the pipeline did not end');
+    expect({ status, stderr: running.stderr() }).toEqual({ status: 128 + os.constants.signals.SIGPIPE, stderr: '' });
+    expect(running.stdout()).toMatch(shown);
+    await expectAllStopped(running, {}, [...Object.values(ports), expoPort]);
+  });
 });
 
 describe('a stop signal ends everything, and the launch ends by that signal', () => {

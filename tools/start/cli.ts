@@ -222,11 +222,16 @@ async function main(argv: readonly string[]): Promise<void> {
     const expoArgs = [...hostArgs, ...portArgs, ...options.expoArgs];
     const packagerHost = options.lan ? { REACT_NATIVE_PACKAGER_HOSTNAME: lanAddress() } : {};
     // Not detached: Expo reads keys from this terminal, which only its foreground group may do.
+    // Output that goes to no terminal passes through us: Expo dies of EPIPE with a stack trace when
+    // its reader goes, and we stop it instead.
+    const passedOn = (stream: NodeJS.WriteStream): 'inherit' | 'pipe' => (stream.isTTY ? 'inherit' : 'pipe');
     const child = spawn(process.execPath, [EXPO_CLI, 'start', ...expoArgs], {
       cwd: REPO_ROOT,
       env: { ...env, ...packagerHost },
-      stdio: 'inherit',
+      stdio: ['inherit', passedOn(process.stdout), passedOn(process.stderr)],
     });
+    child.stdout?.on('data', (chunk: Buffer) => process.stdout.write(chunk));
+    child.stderr?.on('data', (chunk: Buffer) => process.stderr.write(chunk));
     expo = child;
     if (options.verbose) console.log(`Child processes: expo=${child.pid ?? -1}`);
     child.once('error', (error) => void stopAll({ code: 1 }, `Could not start Expo: ${error.message}`));
