@@ -279,18 +279,19 @@ describe('seeds the address at which the device reaches this machine, and serves
 });
 
 describe('when nobody reads its output any more (npm start | head), it stops everything quietly', () => {
-  type Case = { name: string; withExpo: boolean; reader: string; shown: RegExp };
+  type Case = { name: string; via: How['via']; withExpo: boolean; reader: string; shown: RegExp };
   const cases: Case[] = [
-    { name: 'while it starts the backend', withExpo: false, reader: 'head -n 1', shown: /^Backend: the demo project [^\n]*\n$/ },
+    { name: 'while it starts the backend', via: 'launcher', withExpo: false, reader: 'head -n 1', shown: /^Backend: [^\n]*\n$/ },
     // Expo's own output passes through the launcher, so Expo does not die of the closed pipe.
-    { name: 'once Expo prints', withExpo: true, reader: "sed '/^Starting project at /q'", shown: /\nStarting project at [^\n]*\n$/ },
+    { name: 'once Expo prints, under npm', via: 'npm', withExpo: true, reader: "sed '/^Starting project at /q'", shown: /\nStarting project at [^\n]*\n$/ },
   ];
-  test.each(cases)('$name', async ({ withExpo, reader, shown }) => {
+  test.each(cases)('$name', async ({ via, withExpo, reader, shown }) => {
     const ports = await distinctPorts();
     const [expoPort = 0] = await freePorts(1);
     const args = [...portArgs(ports), ...(withExpo ? ['--', '--port', String(expoPort)] : ['--no-expo'])].join(' ');
-    // pipefail: the pipeline's status is the launcher's, as a shell reports a writer ended by SIGPIPE.
-    const pipeline = spawn('bash', ['-c', `set -o pipefail; ${START_SCRIPT} ${args} | ${reader}`], {
+    const command = via === 'npm' ? `npm start -- ${args}` : `${START_SCRIPT} ${args}`;
+    // pipefail: the pipeline's status is the launcher's (or npm's), not the reader's.
+    const pipeline = spawn('bash', ['-c', `set -o pipefail; ${command} | ${reader}`], {
       cwd: REPO_ROOT,
       env: { ...process.env, ...LAUNCH_ENV },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -300,7 +301,7 @@ describe('when nobody reads its output any more (npm start | head), it stops eve
 
     // The first write after the reader has gone fails; everything started by then must stop.
     const status = await within(running.ended, READY_WITHIN_MS, () => 'the pipeline did not end');
-    expect({ status, stderr: running.stderr() }).toEqual({ status: 128 + os.constants.signals.SIGPIPE, stderr: '' });
+    expect({ status, stderr: running.stderr() }).toEqual({ status: 0, stderr: '' });
     expect(running.stdout()).toMatch(shown);
     await expectAllStopped(running, {}, [...Object.values(ports), expoPort]);
   });

@@ -204,8 +204,9 @@ async function main(argv: readonly string[]): Promise<void> {
     })());
 
   onStopSignal((signal) => void stopAll({ signal }));
-  // Nobody reads what we print any more: stop as a pipeline's writer does on SIGPIPE.
-  onOutputClosed(() => void stopAll({ signal: 'SIGPIPE' }));
+  // Nobody reads what we print any more (`npm start | head`): what was asked for has been shown,
+  // so stop everything and end without an error, which npm would otherwise report at length.
+  onOutputClosed(() => void stopAll({ code: 0 }));
   watchParent((parentPid) =>
     void stopAll({ code: 1 }, `The process that started this launcher (pid ${parentPid}) has ended; stopping everything.`),
   );
