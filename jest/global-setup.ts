@@ -1,10 +1,17 @@
 import { freePorts, type RunningEmulators, startEmulators } from '../tools/backend/emulators';
+import { missingTestTool } from './testTools';
 import { warmUpEmulators } from './warmUp';
 
 export type EmulatorGlobal = typeof globalThis & { quorvalenEmulators?: RunningEmulators };
 
 // Once per Jest run; test workers inherit the endpoints through the environment.
 export default async function globalSetup(): Promise<void> {
+  const missing = missingTestTool();
+  if (missing !== undefined) {
+    // Without it every page test would fail on its own, each with the same line.
+    console.error(missing);
+    process.exit(1);
+  }
   const [firestorePort = 0, authPort = 0] = await freePorts(2);
   let emulators: RunningEmulators;
   try {

@@ -7,7 +7,7 @@ import { type Browser, launch, type Page } from 'puppeteer-core';
 
 const MISSING_CHROMIUM =
   "No Chromium to run the page tests in: install Debian's chromium (apt-get install -y chromium) " +
-  'or set CHROMIUM_PATH to a Chromium executable.';
+  'or set CHROMIUM_PATH to a Chromium executable (on macOS, e.g. /Applications/Google Chrome.app/Contents/MacOS/Google Chrome).';
 
 /** CHROMIUM_PATH if set, otherwise `chromium` on PATH. */
 export function chromiumExecutable(env: Readonly<Record<string, string | undefined>> = process.env): string {

@@ -115,18 +115,25 @@ describe('ensureFirestoreEmulatorJar', () => {
     // A proxy nobody listens on: the CLI's request fails at once, and nothing leaves this machine.
     const offline = environment({ HOME: home, HTTPS_PROXY: `http://127.0.0.1:${await freePort()}` });
 
-    const failure = ensureFirestoreEmulatorJar(offline, []).then(
+    // The CLI's own failure lines are kept for a failing test; a passing run prints nothing.
+    const printed: string[] = [];
+    const failure = ensureFirestoreEmulatorJar(offline, [], (line) => printed.push(line)).then(
       () => undefined,
       (error: Error) => error.message,
     );
 
     const message = await failure;
-    expect(message).toMatch(/^No Firestore emulator jar on this machine/);
-    expect(message).toContain('npx firebase setup:emulators:firestore');
-    expect(message).toContain('Linux and macOS');
-    expect(message).not.toMatch(/[\n/]/);
-    // It tried, and left nothing half-downloaded where the next run would look.
-    expect(fs.readdirSync(path.join(home, '.cache', 'firebase', 'emulators'))).toEqual([]);
+    try {
+      expect(message).toMatch(/^No Firestore emulator jar on this machine/);
+      expect(message).toContain('npx firebase setup:emulators:firestore');
+      expect(message).toContain('Linux and macOS');
+      expect(message).not.toMatch(/[\n/]/);
+      // It tried, and left nothing half-downloaded where the next run would look.
+      expect(fs.readdirSync(path.join(home, '.cache', 'firebase', 'emulators'))).toEqual([]);
+    } catch (error) {
+      (error as Error).message += `\n\nThe Firebase CLI printed:\n${printed.join('\n')}`;
+      throw error;
+    }
   });
 });
 

@@ -67,17 +67,20 @@ export function findFirestoreEmulatorJar(
   return [...cachedFirebaseJars(firebaseEmulatorCache(env)), ...packagedJars].find((jar) => fs.existsSync(jar));
 }
 
-/** The jar found on this machine or, with none, the one the Firebase CLI downloads into its cache. */
+/**
+ * The jar found on this machine or, with none, the one the Firebase CLI downloads into its cache.
+ * The CLI prints to our terminal, so that it draws its progress bar, unless `log` takes its lines.
+ */
 export async function ensureFirestoreEmulatorJar(
   env: NodeJS.ProcessEnv = process.env,
   packagedJars: readonly string[] = DEBIAN_PACKAGE_JARS,
+  log?: (line: string) => void,
 ): Promise<string> {
   const found = findFirestoreEmulatorJar(env, packagedJars);
   if (found !== undefined) return found;
-  // Our terminal, so that the CLI draws its progress bar.
   const download = spawnChild('firebase', process.execPath, [FIREBASE_CLI, 'setup:emulators:firestore'], {
     env: { ...env, CI: '1', NO_UPDATE_NOTIFIER: '1' },
-    output: 'inherit',
+    ...(log === undefined ? { output: 'inherit' } : { log }),
   });
   await download.exited;
   const downloaded = findFirestoreEmulatorJar(env, packagedJars);

@@ -39,6 +39,8 @@ type How = {
   via: 'npm' | 'launcher';
   cwd?: string;
   env?: Record<string, string>;
+  /** With --verbose (the default here), which prints the pids of the children. */
+  verbose?: boolean;
 };
 
 async function distinctPorts(): Promise<Ports> {
@@ -51,9 +53,10 @@ function portArgs(ports: Ports): string[] {
 }
 
 /** Starts the launcher as the leader of a process group of its own, as a terminal would. */
-function launch(args: readonly string[], { via, cwd = REPO_ROOT, env = {} }: How = { via: 'launcher' }): Launch {
+function launch(args: readonly string[], { via, cwd = REPO_ROOT, env = {}, verbose = true }: How = { via: 'launcher' }): Launch {
+  const own = verbose ? ['--verbose', ...args] : args;
   const [command, commandArgs] =
-    via === 'npm' ? ['npm', ['start', '--', ...args]] : ['sh', ['-c', `${START_SCRIPT} "$@"`, 'sh', ...args]];
+    via === 'npm' ? ['npm', ['start', '--', ...own]] : ['sh', ['-c', `${START_SCRIPT} "$@"`, 'sh', ...own]];
   const child = spawn(command, commandArgs, {
     cwd,
     env: { ...process.env, ...LAUNCH_ENV, ...env },
@@ -235,6 +238,75 @@ test('starts the emulators and the demo site, seeds the address, and stops every
   await expectAllStopped(running, pids, Object.values(ports));
 });
 
+describe('seeds the address at which the device reaches this machine, and serves the site there', () => {
+  /** This machine's own LAN addresses, one of which a phone reaches it at. */
+  const lanAddresses = Object.values(os.networkInterfaces()).flatMap((addresses = []) =>
+    addresses.filter((address) => address.family === 'IPv4' && !address.internal).map((address) => address.address),
+  );
+  type Case = { name: string; args: string[]; seededHost: () => string; servedAt: (shown: string) => string[] };
+  const cases: Case[] = [
+    // The Android emulator reaches the host's loopback at 10.0.2.2.
+    { name: 'by default, the Android emulator', args: [], seededHost: () => '10.0.2.2', servedAt: () => ['127.0.0.1'] },
+    {
+      name: 'a phone on this network (--device device), on every interface',
+      args: ['--device', 'device'],
+      seededHost: () => {
+        if (lanAddresses.length === 0) throw new Error('This machine has no LAN IPv4 address for --device device');
+        return lanAddresses[0]!;
+      },
+      servedAt: (shown) => [shown, '127.0.0.1'],
+    },
+  ];
+  test.each(cases)('$name', async ({ args, seededHost, servedAt }) => {
+    const ports = await distinctPorts();
+    const running = tracked(launch(['--no-expo', ...args, ...portArgs(ports)], { via: 'launcher', verbose: false }));
+    await ready(running);
+
+    const shown = /^Demo site: http:\/\/([^:/]+):/m.exec(running.stdout())?.[1] ?? '';
+    expect(lanAddresses.concat('127.0.0.1')).toContain(shown);
+    const seeded = JSON.parse((await readConfigDocument(ports.firestore)).body);
+    expect(seeded.fields.domain.stringValue).toBe(`http://${seededHost()}:${ports.site}/`);
+    for (const host of servedAt(shown)) {
+      expect((await httpGet(`http://${host}:${ports.site}/`)).status).toBe(200);
+      expect((await httpGet(`http://${host}:${ports.firestore}/`)).body).toMatch(/^Ok/);
+    }
+    // Process ids are for --verbose only.
+    expect(running.stdout()).not.toContain('Child processes');
+
+    running.child.kill('SIGTERM');
+    expect(await within(running.ended, EXIT_WITHIN_MS, () => 'the launcher did not end after SIGTERM')).toBe('SIGTERM');
+  });
+});
+
+describe('when nobody reads its output any more (npm start | head), it stops everything quietly', () => {
+  type Case = { name: string; via: How['via']; withExpo: boolean; reader: string; shown: RegExp };
+  const cases: Case[] = [
+    { name: 'while it starts the backend', via: 'launcher', withExpo: false, reader: 'head -n 1', shown: /^Backend: [^\n]*\n$/ },
+    // Expo's own output passes through the launcher, so Expo does not die of the closed pipe.
+    { name: 'once Expo prints, under npm', via: 'npm', withExpo: true, reader: "sed '/^Starting project at /q'", shown: /\nStarting project at [^\n]*\n$/ },
+  ];
+  test.each(cases)('$name', async ({ via, withExpo, reader, shown }) => {
+    const ports = await distinctPorts();
+    const [expoPort = 0] = await freePorts(1);
+    const args = [...portArgs(ports), ...(withExpo ? ['--', '--port', String(expoPort)] : ['--no-expo'])].join(' ');
+    const command = via === 'npm' ? `npm start -- ${args}` : `${START_SCRIPT} ${args}`;
+    // pipefail: the pipeline's status is the launcher's (or npm's), not the reader's.
+    const pipeline = spawn('bash', ['-c', `set -o pipefail; ${command} | ${reader}`], {
+      cwd: REPO_ROOT,
+      env: { ...process.env, ...LAUNCH_ENV },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
+    });
+    const running = tracked(watched(pipeline));
+
+    // The first write after the reader has gone fails; everything started by then must stop.
+    const status = await within(running.ended, READY_WITHIN_MS, () => 'the pipeline did not end');
+    expect({ status, stderr: running.stderr() }).toEqual({ status: 0, stderr: '' });
+    expect(running.stdout()).toMatch(shown);
+    await expectAllStopped(running, {}, [...Object.values(ports), expoPort]);
+  });
+});
+
 describe('a stop signal ends everything, and the launch ends by that signal', () => {
   type Case = { via: How['via']; to: 'npm' | 'the launcher' | 'the process group'; signal: NodeJS.Signals };
   const cases: Case[] = [
@@ -263,7 +335,7 @@ describe('a stop signal ends everything, and the launch ends by that signal', ()
 
 test('when the process that started it dies, it stops everything', async () => {
   const ports = await distinctPorts();
-  const args = ['--no-expo', ...portArgs(ports)];
+  const args = ['--verbose', '--no-expo', ...portArgs(ports)];
   const parent = spawn('sh', ['-c', `${START_SCRIPT} "$@" & echo "Launcher: $!"; wait`, 'sh', ...args], {
     cwd: REPO_ROOT,
     env: { ...process.env, ...LAUNCH_ENV },
@@ -310,6 +382,8 @@ describe('with backend.config.json present', () => {
     const [expoPort = 0] = await freePorts(1);
     const running = tracked(launch([...portArgs(ports), '--', '--port', String(expoPort)], { via: 'npm', cwd }));
     const pids = await ready(running);
+    // "Ready." waits for Expo's dev server, which prints its QR code and keys as it starts answering.
+    expect(await httpGet(`http://127.0.0.1:${expoPort}/status`)).toEqual({ status: 200, body: 'packager-status:running' });
 
     expect(running.stdout()).toContain(
       'Backend: the demo project demo-quorvalen on the emulators started here ' +

@@ -9,7 +9,8 @@ import { demoBackendOptions, EMULATOR_PORTS, resolveBackendSetup } from '../../s
 import { type RunningEmulators, startEmulators } from '../backend/emulators';
 import { settlesWithin } from '../backend/processes';
 import { descendants, orphansOfOwnGroup, stopProcesses } from './descendants';
-import { end, type Ending, onStopSignal, watchParent } from './lifetime';
+import { expoAnswers, freeExpoPort, requestedExpoPort } from './expoPort';
+import { end, type Ending, onOutputClosed, onStopSignal, watchParent } from './lifetime';
 import { seedDomain } from './seed';
 import { type StaticServer, startStaticServer } from './staticServer';
 
@@ -28,13 +29,15 @@ const BACKENDS = ['demo', 'real'] as const;
 type Backend = (typeof BACKENDS)[number];
 
 const USAGE = `Usage: npm start -- [--backend demo|real] [--device android-emulator|ios-simulator|device] [--lan] [--no-expo]
-                    [--firestore-port N] [--auth-port N] [--site-port N] [-- <expo start arguments>]
+                    [--firestore-port N] [--auth-port N] [--site-port N] [--verbose] [-- <expo start arguments>]
   --backend    demo (default): the app uses the demo project on the emulators and demo site started
                here, even when backend.config.json exists; real: the project in backend.config.json,
                with Expo only (no emulators, nothing seeded)
   --device     where the app runs; picks the host in the seeded address (default android-emulator)
-  --lan        listen on every interface, for a phone on this network (implied by --device device)
+  --lan        Expo in LAN mode, and the emulators and the demo site on every interface of this
+               machine, for a phone on this network (implied by --device device)
   --no-expo    start only the emulators and the demo site
+  --verbose    also print the process ids of what it starts
   The app looks for the emulators on ports ${EMULATOR_PORTS.firestorePort} and ${EMULATOR_PORTS.authPort}; other ports suit only --no-expo.
   Without a network, run EXPO_OFFLINE=1 npm start (Expo's own --offline switches it to LAN mode).
   Ctrl-C, or SIGINT or SIGTERM to npm or the launcher, stops everything it started; it then ends by that signal.`;
@@ -44,6 +47,7 @@ type Options = {
   readonly device: Device;
   readonly lan: boolean;
   readonly expo: boolean;
+  readonly verbose: boolean;
   readonly firestorePort: number;
   readonly authPort: number;
   readonly sitePort: number;
@@ -64,6 +68,7 @@ function parseOptions(argv: readonly string[]): Options | 'help' {
         device: { type: 'string', default: 'android-emulator' },
         lan: { type: 'boolean', default: false },
         'no-expo': { type: 'boolean', default: false },
+        verbose: { type: 'boolean', default: false },
         'firestore-port': { type: 'string' },
         'auth-port': { type: 'string' },
         'site-port': { type: 'string' },
@@ -88,6 +93,7 @@ function parseOptions(argv: readonly string[]): Options | 'help' {
     device,
     lan: values.lan || device === 'device',
     expo: !values['no-expo'],
+    verbose: values.verbose,
     firestorePort: port('--firestore-port', values['firestore-port'], EMULATOR_PORTS.firestorePort),
     authPort: port('--auth-port', values['auth-port'], EMULATOR_PORTS.authPort),
     sitePort: port('--site-port', values['site-port'], DEFAULT_SITE_PORT),
@@ -128,9 +134,9 @@ function siteHost(device: Device): string {
 }
 
 const HOW_TO_OPEN: Record<Device, string> = {
-  'android-emulator': 'press "a" in Expo below to open the app in Expo Go on the Android emulator.',
-  'ios-simulator': 'press "i" in Expo below to open the app in Expo Go on the iOS simulator.',
-  device: 'scan the QR code below with Expo Go (Android) or the Camera app (iOS), on the same network.',
+  'android-emulator': 'press "a" in Expo to open the app in Expo Go on the Android emulator.',
+  'ios-simulator': 'press "i" in Expo to open the app in Expo Go on the iOS simulator.',
+  device: "scan Expo's QR code with Expo Go (Android) or the Camera app (iOS), on the same network.",
 };
 
 function exited(child: ChildProcess): boolean {
@@ -198,26 +204,37 @@ async function main(argv: readonly string[]): Promise<void> {
     })());
 
   onStopSignal((signal) => void stopAll({ signal }));
+  // Nobody reads what we print any more (`npm start | head`): what was asked for has been shown,
+  // so stop everything and end without an error, which npm would otherwise report at length.
+  onOutputClosed(() => void stopAll({ code: 0 }));
   watchParent((parentPid) =>
     void stopAll({ code: 1 }, `The process that started this launcher (pid ${parentPid}) has ended; stopping everything.`),
   );
 
-  const startExpo = (env: NodeJS.ProcessEnv): void => {
+  const startExpo = async (env: NodeJS.ProcessEnv): Promise<void> => {
     // The app loads its bundle from the dev server's host, and in the demo finds the emulators there too.
     const hostChoice = ['--lan', '--localhost', '--tunnel', '--host', '-m'];
-    const expoArgs = options.expoArgs.some((arg) => hostChoice.includes(arg))
-      ? options.expoArgs
-      : [options.lan ? '--lan' : '--localhost', ...options.expoArgs];
+    const hostArgs = options.expoArgs.some((arg) => hostChoice.includes(arg)) ? [] : [options.lan ? '--lan' : '--localhost'];
+    // A port of our choosing unless one is asked for, so that we can tell when Expo answers.
+    const requestedPort = requestedExpoPort(options.expoArgs, env);
+    const port = requestedPort ?? (await freeExpoPort());
+    if (stopping) return;
+    const portArgs = requestedPort === undefined ? ['--port', String(port)] : [];
+    const expoArgs = [...hostArgs, ...portArgs, ...options.expoArgs];
     const packagerHost = options.lan ? { REACT_NATIVE_PACKAGER_HOSTNAME: lanAddress() } : {};
     // Not detached: Expo reads keys from this terminal, which only its foreground group may do.
+    // Output that goes to no terminal passes through us: Expo dies of EPIPE with a stack trace when
+    // its reader goes, and we stop it instead.
+    const passedOn = (stream: NodeJS.WriteStream): 'inherit' | 'pipe' => (stream.isTTY ? 'inherit' : 'pipe');
     const child = spawn(process.execPath, [EXPO_CLI, 'start', ...expoArgs], {
       cwd: REPO_ROOT,
       env: { ...env, ...packagerHost },
-      stdio: 'inherit',
+      stdio: ['inherit', passedOn(process.stdout), passedOn(process.stderr)],
     });
+    child.stdout?.on('data', (chunk: Buffer) => process.stdout.write(chunk));
+    child.stderr?.on('data', (chunk: Buffer) => process.stderr.write(chunk));
     expo = child;
-    console.log(`Child processes: expo=${child.pid ?? -1}`);
-    console.log(`Ready. Open the app: ${HOW_TO_OPEN[options.device]}`);
+    if (options.verbose) console.log(`Child processes: expo=${child.pid ?? -1}`);
     child.once('error', (error) => void stopAll({ code: 1 }, `Could not start Expo: ${error.message}`));
     // Expo reads Ctrl-C as a key (its terminal is in raw mode, so no SIGINT is sent) and then
     // exits 0; the same clean exit follows a signal. Either way the user asked to stop.
@@ -226,6 +243,10 @@ async function main(argv: readonly string[]): Promise<void> {
         ? stopAll({ signal: 'SIGINT' })
         : stopAll({ code: code ?? 1 }, `Expo exited (${signal ?? `code ${code}`}); stopping everything else.`)),
     );
+    // Expo prints its QR code and keys as its dev server starts answering; a port it picks itself (0) we cannot watch.
+    if (port === 0 || (await expoAnswers(port, () => stopping !== undefined || exited(child)))) {
+      console.log(`Ready. Open the app: ${HOW_TO_OPEN[options.device]}`);
+    }
   };
 
   try {
@@ -235,7 +256,7 @@ async function main(argv: readonly string[]): Promise<void> {
       console.log(`Set the address the app opens: npm run domain -- set URL --project ${projectId}`);
       const env = { ...process.env };
       delete env[BACKEND_CHOICE_VARIABLE];
-      startExpo(env);
+      await startExpo(env);
       return;
     }
 
@@ -244,6 +265,7 @@ async function main(argv: readonly string[]): Promise<void> {
       : '';
     console.log(`Backend: the demo project ${PROJECT_ID} on the emulators started here${unused}.`);
 
+    // Every interface for a phone: the LAN address we pick may not be the one it reaches us at.
     const bindHost = options.lan ? '0.0.0.0' : '127.0.0.1';
     const localHost = '127.0.0.1';
     const domainHost = siteHost(options.device);
@@ -260,7 +282,7 @@ async function main(argv: readonly string[]): Promise<void> {
     const running = await emulators;
     if (stopping) return;
     const [firestorePid = -1, authPid = -1] = running.pids;
-    console.log(`Child processes: firestore=${firestorePid} auth=${authPid}`);
+    if (options.verbose) console.log(`Child processes: firestore=${firestorePid} auth=${authPid}`);
     void running.firstExit.then(({ name, pid }) =>
       stopAll({ code: 1 }, `The ${EMULATOR_NAMES[name] ?? name} (pid ${pid}) stopped unexpectedly; stopping everything else.`),
     );
@@ -284,7 +306,7 @@ async function main(argv: readonly string[]): Promise<void> {
       );
       return;
     }
-    startExpo({ ...process.env, [BACKEND_CHOICE_VARIABLE]: 'demo' });
+    await startExpo({ ...process.env, [BACKEND_CHOICE_VARIABLE]: 'demo' });
   } catch (error) {
     if (!stopping) await stopAll({ code: 1 }, error instanceof Error ? error.message : String(error));
   }

@@ -14,6 +14,19 @@ export function onStopSignal(onSignal: (signal: NodeJS.Signals) => void): void {
 }
 
 /**
+ * Calls `onBroken` when whoever reads our output has gone (`npm start | head`): Node ignores
+ * SIGPIPE, so a write then fails with EPIPE, which would otherwise end us with a stack trace.
+ */
+export function onOutputClosed(onBroken: () => void): void {
+  for (const stream of [process.stdout, process.stderr]) {
+    stream.on('error', (error: NodeJS.ErrnoException) => {
+      if (error.code !== 'EPIPE') throw error;
+      onBroken();
+    });
+  }
+}
+
+/**
  * Calls `onGone` once if the parent process ends (the launcher is then handed to another parent).
  * Whoever started us may die without a signal reaching us, e.g. npm killed with SIGKILL.
  */
