@@ -1,6 +1,8 @@
 import type { HomeServices } from '../src/home';
 import type { BackendClient } from '../src/platform/backend';
+import { expoLinkingLinks } from '../src/platform/links';
 import { expoNetworkMonitor } from '../src/platform/network';
+import { expoPushNotifications } from '../src/platform/notifications';
 
 /** Home services with fakes for the outside world; the opener answers "can't open" unless told. */
 export function testServices(backend: BackendClient, overrides: Partial<HomeServices> = {}): HomeServices {
@@ -11,9 +13,15 @@ export function testServices(backend: BackendClient, overrides: Partial<HomeServ
     platform: 'android',
     urlOpener: { canOpenUrl: jest.fn(async () => false), openUrlExternally: jest.fn(async () => true) },
     shareSheet: { shareText: jest.fn(async () => {}) },
+    // The real adapter; tests that ask for a token stand in for expo-notifications' native modules.
+    pushNotifications: expoPushNotifications(undefined),
     extraTrustedOrigins: [],
     // The real adapter: its native module is stubbed, and tests change the network through it.
     network: expoNetworkMonitor,
+    // The real adapter over React Native's Linking (a no-op in Jest until a test stands in for its native module).
+    links: expoLinkingLinks,
+    linkScheme: 'quorvalen',
+    appLinkHosts: [],
     ...overrides,
   };
 }
