@@ -2,7 +2,6 @@ import type { HomeServices } from '../src/home';
 import type { BackendClient } from '../src/platform/backend';
 import { expoLinkingLinks } from '../src/platform/links';
 import { expoNetworkMonitor } from '../src/platform/network';
-import { expoPushNotifications } from '../src/platform/notifications';
 
 /** Home services with fakes for the outside world; the opener answers "can't open" unless told. */
 export function testServices(backend: BackendClient, overrides: Partial<HomeServices> = {}): HomeServices {
@@ -13,8 +12,8 @@ export function testServices(backend: BackendClient, overrides: Partial<HomeServ
     platform: 'android',
     urlOpener: { canOpenUrl: jest.fn(async () => false), openUrlExternally: jest.fn(async () => true) },
     shareSheet: { shareText: jest.fn(async () => {}) },
-    // The real adapter; tests that ask for a token stand in for expo-notifications' native modules.
-    pushNotifications: expoPushNotifications(undefined),
+    // Tests of notifications hand in the real adapter over stand-ins of expo-notifications' native modules.
+    pushNotifications: { requestPushToken: jest.fn(async () => undefined) },
     extraTrustedOrigins: [],
     // The real adapter: its native module is stubbed, and tests change the network through it.
     network: expoNetworkMonitor,
