@@ -29,3 +29,11 @@ jest.mock('expo-network/build/ExpoNetwork', () => {
   nativeModule.getNetworkStateAsync = async () => nativeModule.state;
   return { __esModule: true, default: nativeModule };
 });
+
+// React Native's Linking (under expo-linking) runs for real over a stand-in of its iOS native
+// module; tests open the app with links through test-support/nativeLinking.
+jest.unmock('react-native/Libraries/Linking/Linking');
+jest.mock('react-native/Libraries/Linking/NativeLinkingManager', () => ({
+  __esModule: true,
+  default: require('../test-support/linkingManagerStandIn').default,
+}));

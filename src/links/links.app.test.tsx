@@ -1,12 +1,9 @@
 // Links reach the app through expo-linking and React Native's Linking JS layer; only the iOS
-// linking module under them stands in (test-support/nativeLinking.ts).
+// linking module under them stands in (test-support/linkingManagerStandIn.ts).
 import { launchWith, openRunningApp } from '../../test-support/nativeLinking';
 import { nativeWebViews } from '../../test-support/nativeWebView';
 import { renderApp } from '../../test-support/renderApp';
 import { ViewController } from '../platform/webview/ViewController';
-
-jest.unmock('react-native/Libraries/Linking/Linking');
-jest.mock('react-native/Libraries/Linking/NativeLinkingManager', () => require('../../test-support/nativeLinking').linkingManagerStandIn);
 
 const SITE = 'https://site.example/';
 const mainView = () => nativeWebViews()[0]!;
