@@ -37,3 +37,19 @@ jest.mock('react-native/Libraries/Linking/NativeLinkingManager', () => ({
   __esModule: true,
   default: require('../test-support/linkingManagerStandIn').default,
 }));
+
+// expo-notifications' native modules; everything above them is the library's own JS.
+const notificationModules: [file: string, standIn: string][] = [
+  ['NotificationPermissionsModule', 'permissionsModule'],
+  ['PushTokenManager', 'pushTokenModule'],
+  ['NotificationsEmitterModule', 'emitterModule'],
+  ['NotificationsHandlerModule', 'handlerModule'],
+  ['NotificationChannelManager', 'channelManager'],
+  ['ServerRegistrationModule', 'serverRegistrationModule'],
+];
+for (const [file, standIn] of notificationModules) {
+  jest.doMock(`expo-notifications/build/${file}`, () => ({
+    __esModule: true,
+    default: require('../test-support/notificationModulesStandIn')[standIn],
+  }));
+}

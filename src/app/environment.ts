@@ -36,7 +36,7 @@ export function createAppEnvironment(): AppEnvironment {
       platform,
       urlOpener: linkingUrlOpener,
       shareSheet: systemShareSheet,
-      pushNotifications: expoPushNotifications(textOrUndefined(extra?.eas?.projectId)),
+      pushNotifications: expoPushNotifications({ easProjectId: textOrUndefined(extra?.eas?.projectId), platform }),
       extraTrustedOrigins: trustedOrigins(extra?.trustedOrigins),
       network: expoNetworkMonitor,
       links: mergedLinks([expoLinkingLinks, notificationTapLinks]),

@@ -7,17 +7,20 @@ import {
   setNotificationHandler,
 } from 'expo-notifications';
 
+import type { PlatformIdentity } from '../identity';
 import type { PushNotifications } from './types';
 
 // Expo's push service and FCM messages without a channel of their own use this one.
 const CHANNEL_ID = 'default';
 
 /** Push through Expo's service when the build has an EAS project, else through FCM or APNs directly. */
-export function expoPushNotifications(easProjectId: string | undefined): PushNotifications {
+export function expoPushNotifications({ easProjectId, platform }: { easProjectId?: string; platform: PlatformIdentity }): PushNotifications {
   return {
     async requestPushToken() {
-      // Android 13 shows the permission prompt only once the app has a channel; elsewhere this does nothing.
-      await setNotificationChannelAsync(CHANNEL_ID, { name: 'Notifications', importance: AndroidImportance.DEFAULT });
+      // Android 13 shows the permission prompt only once the app has a channel.
+      if (platform === 'android') {
+        await setNotificationChannelAsync(CHANNEL_ID, { name: 'Notifications', importance: AndroidImportance.DEFAULT });
+      }
       const { granted } = await requestPermissionsAsync();
       if (!granted) return undefined;
       if (easProjectId !== undefined) {
