@@ -36,6 +36,16 @@ test('both native projects carry the package and bundle id of the apps in the Fi
   ]);
 });
 
+test('the Android build has the Firebase file of the configured project, for FCM', () => {
+  expect(prebuilt.read('android/app/google-services.json')).toBe(fs.readFileSync(path.join(CONSOLE_FILES, 'google-services.json'), 'utf8'));
+  expect(prebuilt.read('android/app/build.gradle')).toMatch(/apply plugin: ["']com\.google\.gms\.google-services["']/);
+});
+
+test('without link hosts in the app config, neither platform claims any https links', () => {
+  expect(prebuilt.read('android/app/src/main/AndroidManifest.xml')).not.toContain('android:autoVerify');
+  expect(prebuilt.read('ios/Quorvalen/Quorvalen.entitlements')).not.toContain('associated-domains');
+});
+
 test('the Android launcher icon is the adaptive icon on the brand blue', () => {
   expect(prebuilt.read('android/app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml')).toMatch(
     /<background android:drawable="@color\/iconBackground"\/>\s*<foreground android:drawable="@mipmap\/ic_launcher_foreground"\/>/,

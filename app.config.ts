@@ -14,6 +14,20 @@ export const BACKEND_CHOICE_VARIABLE = 'QUORVALEN_BACKEND';
 // (release builds answer canOpenURL only for declared schemes).
 const EXTERNAL_URL_SCHEMES: string[] = [];
 
+// Hosts whose https links open in the app (Android App Links, iOS Universal Links), such as
+// 'www.example.com'. Each must serve the two files that `npm run app-link-files` prints.
+const APP_LINK_HOSTS: string[] = [];
+
+// The site's https links, verified by Android against each host's assetlinks.json.
+function appLinkIntentFilters(hosts: readonly string[]) {
+  return hosts.map((host) => ({
+    action: 'VIEW',
+    autoVerify: true,
+    data: [{ scheme: 'https', host }],
+    category: ['BROWSABLE', 'DEFAULT'],
+  }));
+}
+
 // The web view's file chooser offers the camera and the photo library; iOS ends an app that opens them without these.
 const MEDIA_USAGE_DESCRIPTIONS = {
   NSCameraUsageDescription: 'Lets pages you visit take photos and videos when you choose to.',
@@ -67,19 +81,32 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     icon: './assets/icon.png',
     android: {
       package: identity.androidPackage,
+      intentFilters: appLinkIntentFilters(APP_LINK_HOSTS),
+      // Android 13 asks before an app may show notifications.
+      permissions: ['android.permission.POST_NOTIFICATIONS'],
+      // The Firebase Android app's file that the configuration tool read: FCM needs it in the build.
+      googleServicesFile: backend?.googleServicesFile,
       adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: BRAND_BLUE },
     },
-    ios: { bundleIdentifier: identity.iosBundleId, infoPlist: MEDIA_USAGE_DESCRIPTIONS },
+    ios: {
+      bundleIdentifier: identity.iosBundleId,
+      infoPlist: MEDIA_USAGE_DESCRIPTIONS,
+      // Left out without hosts: even an empty list asks the provisioning profile for the capability.
+      associatedDomains: APP_LINK_HOSTS.length === 0 ? undefined : APP_LINK_HOSTS.map((host) => `applinks:${host}`),
+    },
     plugins: [
       'expo-status-bar',
       'expo-web-browser',
       ['expo-splash-screen', SPLASH_SCREEN],
       ['./plugins/withUrlQueries', { schemes: EXTERNAL_URL_SCHEMES }],
+      // The push entitlement (aps-environment) on iOS; the channel is made when the page asks for a token.
+      'expo-notifications',
     ],
     extra: {
       backendOptions: readBackendOptions(backend),
       // Origins besides the configured site's own whose pages may call the app's script handlers.
       trustedOrigins: [],
+      appLinkHosts: APP_LINK_HOSTS,
       // The app has no Expo Router. Left unnamed, the CLI takes src/app (start-up code) for its routes.
       router: { root: 'app' },
     },

@@ -84,6 +84,7 @@
     'share-empty-object': () => callHandler('share', [{}]),
     'share-number-url': () => callHandler('share', [{ url: 42 }]),
     'user-did-auth': () => callHandler('userDidAuth', []),
+    'request-push-token': () => callHandler('requestPushToken', []),
     'push-step': async () => {
       const step = (history.state?.step ?? 0) + 1;
       history.pushState({ step }, '', `?step=${step}${location.hash}`);

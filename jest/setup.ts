@@ -40,3 +40,27 @@ jest.mock('../node_modules/expo-crypto/build/ExpoCrypto', () => {
   };
   return { __esModule: true, default: nativeModule };
 });
+
+// React Native's Linking (under expo-linking) runs for real over a stand-in of its iOS native
+// module; tests open the app with links through test-support/nativeLinking.
+jest.unmock('react-native/Libraries/Linking/Linking');
+jest.mock('react-native/Libraries/Linking/NativeLinkingManager', () => ({
+  __esModule: true,
+  default: require('../test-support/linkingManagerStandIn').default,
+}));
+
+// expo-notifications' native modules; everything above them is the library's own JS.
+const notificationModules: [file: string, standIn: string][] = [
+  ['NotificationPermissionsModule', 'permissionsModule'],
+  ['PushTokenManager', 'pushTokenModule'],
+  ['NotificationsEmitterModule', 'emitterModule'],
+  ['NotificationsHandlerModule', 'handlerModule'],
+  ['NotificationChannelManager', 'channelManager'],
+  ['ServerRegistrationModule', 'serverRegistrationModule'],
+];
+for (const [file, standIn] of notificationModules) {
+  jest.doMock(`expo-notifications/build/${file}`, () => ({
+    __esModule: true,
+    default: require('../test-support/notificationModulesStandIn')[standIn],
+  }));
+}

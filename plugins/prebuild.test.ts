@@ -7,29 +7,34 @@ import { AndroidConfig } from 'expo/config-plugins';
 
 import { prebuildCopy } from '../test-support/prebuild';
 
-// Stands for a scheme that an operator adds to the app config.
+// Stand for a scheme and the link hosts that an operator adds to the app config.
 const EXTRA_SCHEME = 'quorvalen-extra';
+const LINK_HOSTS = ['shop.example', 'www.shop.example'];
 const WEB_AND_LINKED_SCHEMES = ['http', 'https', 'mailto', 'tel', 'sms', 'geo'];
 
 jest.setTimeout(180_000);
 
-type Prebuilt = { manifest: AndroidConfig.Manifest.AndroidManifest; infoPlist: PlistObject };
+type Prebuilt = { manifest: AndroidConfig.Manifest.AndroidManifest; infoPlist: PlistObject; entitlements: PlistObject };
 
-function addExtraScheme(dir: string): void {
+function setList(dir: string, name: string, values: readonly string[]): void {
   const appConfig = path.join(dir, 'app.config.ts');
-  const declaration = 'const EXTERNAL_URL_SCHEMES: string[] = [];';
+  const declaration = `const ${name}: string[] = [];`;
   const text = fs.readFileSync(appConfig, 'utf8');
   if (!text.includes(declaration)) throw new Error(`app.config.ts no longer has "${declaration}"`);
-  fs.writeFileSync(appConfig, text.replace(declaration, `const EXTERNAL_URL_SCHEMES: string[] = ['${EXTRA_SCHEME}'];`));
+  fs.writeFileSync(appConfig, text.replace(declaration, `const ${name}: string[] = ${JSON.stringify(values)};`));
 }
 
 async function prebuild(): Promise<Prebuilt> {
-  const copy = prebuildCopy(addExtraScheme);
+  const copy = prebuildCopy((dir) => {
+    setList(dir, 'EXTERNAL_URL_SCHEMES', [EXTRA_SCHEME]);
+    setList(dir, 'APP_LINK_HOSTS', LINK_HOSTS);
+  });
   try {
     const [project] = fs.readdirSync(path.join(copy.dir, 'ios')).filter((name) => copy.exists(`ios/${name}/Info.plist`));
     return {
       manifest: await AndroidConfig.Manifest.readAndroidManifestAsync(path.join(copy.dir, 'android/app/src/main/AndroidManifest.xml')),
       infoPlist: plist.parse(copy.read(`ios/${project!}/Info.plist`)),
+      entitlements: plist.parse(copy.read(`ios/${project!}/${project!}.entitlements`)),
     };
   } finally {
     copy.remove();
@@ -56,6 +61,37 @@ describe('Android manifest', () => {
     expect(viewSchemes).toEqual(expect.arrayContaining([...WEB_AND_LINKED_SCHEMES, EXTRA_SCHEME]));
   });
 
+  it('opens the https links of each link host, verified (App Links)', () => {
+    const filters = AndroidConfig.Manifest.getMainActivityOrThrow(prebuilt.manifest)['intent-filter'] ?? [];
+    const verified = filters
+      .filter((filter) => filter.$?.['android:autoVerify'] === 'true')
+      .map((filter) => ({
+        actions: filter.action?.map((action) => action.$['android:name']),
+        categories: filter.category?.map((category) => category.$['android:name']).sort(),
+        data: filter.data?.map((data) => data.$),
+      }));
+    expect(verified).toEqual(
+      LINK_HOSTS.map((host) => ({
+        actions: ['android.intent.action.VIEW'],
+        categories: ['android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT'],
+        data: [{ 'android:scheme': 'https', 'android:host': host }],
+      })),
+    );
+  });
+
+  it('opens the links of the app’s own scheme', () => {
+    const schemes = (AndroidConfig.Manifest.getMainActivityOrThrow(prebuilt.manifest)['intent-filter'] ?? [])
+      .flatMap((filter) => filter.data ?? [])
+      .filter((data) => data.$['android:host'] === undefined)
+      .map((data) => data.$['android:scheme']);
+    expect(schemes).toContain('quorvalen');
+  });
+
+  it('declares the Android 13 notification permission', () => {
+    const permissions = (prebuilt.manifest.manifest['uses-permission'] ?? []).map((permission) => permission.$['android:name']);
+    expect(permissions).toContain('android.permission.POST_NOTIFICATIONS');
+  });
+
   it('has no cleartext exception in the release manifest', () => {
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(prebuilt.manifest).$;
     expect(application['android:usesCleartextTraffic']).not.toBe('true');
@@ -69,7 +105,22 @@ describe('Android manifest', () => {
   });
 });
 
+describe('iOS entitlements', () => {
+  it('name each link host as an associated domain (Universal Links)', () => {
+    expect(prebuilt.entitlements['com.apple.developer.associated-domains']).toEqual(LINK_HOSTS.map((host) => `applinks:${host}`));
+  });
+
+  it('carry the push entitlement', () => {
+    expect(prebuilt.entitlements['aps-environment']).toBe('development');
+  });
+});
+
 describe('iOS Info.plist', () => {
+  it('opens the links of the app’s own scheme', () => {
+    const types = (prebuilt.infoPlist.CFBundleURLTypes ?? []) as { CFBundleURLSchemes?: string[] }[];
+    expect(types.flatMap((type) => type.CFBundleURLSchemes ?? [])).toContain('quorvalen');
+  });
+
   it('declares the web, the linked schemes and those of the app config for canOpenURL', () => {
     expect(prebuilt.infoPlist.LSApplicationQueriesSchemes).toEqual(expect.arrayContaining([...WEB_AND_LINKED_SCHEMES, EXTRA_SCHEME]));
   });

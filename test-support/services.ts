@@ -1,5 +1,6 @@
 import type { HomeServices } from '../src/home';
 import type { BackendClient } from '../src/platform/backend';
+import { expoLinkingLinks } from '../src/platform/links';
 import { expoNetworkMonitor } from '../src/platform/network';
 
 /** Home services with fakes for the outside world; the opener answers "can't open" unless told. */
@@ -11,9 +12,15 @@ export function testServices(backend: BackendClient, overrides: Partial<HomeServ
     platform: 'android',
     urlOpener: { canOpenUrl: jest.fn(async () => false), openUrlExternally: jest.fn(async () => true) },
     shareSheet: { shareText: jest.fn(async () => {}) },
+    // Tests of notifications hand in the real adapter over stand-ins of expo-notifications' native modules.
+    pushNotifications: { requestPushToken: jest.fn(async () => undefined) },
     extraTrustedOrigins: [],
     // The real adapter: its native module is stubbed, and tests change the network through it.
     network: expoNetworkMonitor,
+    // The real adapter over React Native's Linking (a no-op in Jest until a test stands in for its native module).
+    links: expoLinkingLinks,
+    linkScheme: 'quorvalen',
+    appLinkHosts: [],
     ...overrides,
   };
 }

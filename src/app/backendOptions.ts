@@ -6,4 +6,8 @@ export type BackendOptionRecords = { readonly android: BackendOptions; readonly 
 export type AppIdentity = { readonly androidPackage: string; readonly iosBundleId: string };
 
 /** backend.config.json, written by the configuration tool and read by app.config.ts. */
-export type BackendConfigFile = BackendOptionRecords & { readonly identity: AppIdentity };
+export type BackendConfigFile = BackendOptionRecords & {
+  readonly identity: AppIdentity;
+  /** The google-services.json that the tool read, relative to the project (FCM needs it in the build). */
+  readonly googleServicesFile?: string;
+};

@@ -3,7 +3,9 @@ import Constants from 'expo-constants';
 import { signInBackoff } from '../feed';
 import { createFirebaseBackend } from '../platform/backend';
 import { runningPlatform } from '../platform/identity';
+import { expoLinkingLinks, mergedLinks } from '../platform/links';
 import { expoNetworkMonitor } from '../platform/network';
+import { expoPushNotifications, notificationTapLinks, showNotificationsInForeground } from '../platform/notifications';
 import { systemShareSheet } from '../platform/shareSheet';
 import { createReactNativeToolkit, reportToGlobalHandler } from '../platform/toolkit';
 import { linkingUrlOpener } from '../platform/urlOpener';
@@ -21,6 +23,8 @@ export function createAppEnvironment(): AppEnvironment {
     devServerHostUri: Constants.expoConfig?.hostUri,
   });
   const backend = createFirebaseBackend({ emulators, reportError: reportToGlobalHandler });
+  showNotificationsInForeground();
+  const extra = Constants.expoConfig?.extra;
   return {
     toolkit: createReactNativeToolkit(),
     firebaseOptions: new DefaultFirebaseOptions(records, platform),
@@ -32,8 +36,12 @@ export function createAppEnvironment(): AppEnvironment {
       platform,
       urlOpener: linkingUrlOpener,
       shareSheet: systemShareSheet,
-      extraTrustedOrigins: trustedOrigins(Constants.expoConfig?.extra?.trustedOrigins),
+      pushNotifications: expoPushNotifications({ easProjectId: textOrUndefined(extra?.eas?.projectId), platform }),
+      extraTrustedOrigins: trustedOrigins(extra?.trustedOrigins),
       network: expoNetworkMonitor,
+      links: mergedLinks([expoLinkingLinks, notificationTapLinks]),
+      linkScheme: appScheme(Constants.expoConfig?.scheme),
+      appLinkHosts: appLinkHosts(extra?.appLinkHosts),
     },
   };
 }
@@ -47,4 +55,23 @@ function trustedOrigins(configured: unknown): readonly string[] {
     if (origin === undefined) throw new Error(`extra.trustedOrigins holds ${JSON.stringify(entry)}, which is no http or https origin.`);
     return origin;
   });
+}
+
+function textOrUndefined(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+/** The app's one scheme; the app config names exactly one. */
+function appScheme(configured: unknown): string {
+  if (typeof configured !== 'string') throw new Error('The app config must name one scheme.');
+  return configured.toLowerCase();
+}
+
+/** The hosts of the app's App Links and Universal Links, in lower case as origins hold them. */
+function appLinkHosts(configured: unknown): readonly string[] {
+  if (configured === undefined) return [];
+  if (!Array.isArray(configured) || !configured.every((host) => typeof host === 'string')) {
+    throw new Error('extra.appLinkHosts must be a list of host names.');
+  }
+  return configured.map((host: string) => host.toLowerCase());
 }

@@ -8,10 +8,13 @@ import {
   subscribeForGood,
   watchConfigDocument,
 } from '../feed';
+import { followLink } from '../links';
 import { onNavigation, onNewWindow, type NewWindowPolicy, registerPageBridge, showPopupDialog } from '../page';
 import type { BackendClient, DocumentData, DocumentFeed } from '../platform/backend';
 import type { PlatformIdentity } from '../platform/identity';
+import type { LinkSource } from '../platform/links';
 import type { NetworkMonitor } from '../platform/network';
+import type { PushNotifications } from '../platform/notifications';
 import type { ShareSheet } from '../platform/shareSheet';
 import {
   type BuildContext,
@@ -35,9 +38,14 @@ export type HomeServices = {
   readonly platform: PlatformIdentity;
   readonly urlOpener: UrlOpener;
   readonly shareSheet: ShareSheet;
+  readonly pushNotifications: PushNotifications;
   /** Origins besides the configured site's own whose pages may call the script handlers. */
   readonly extraTrustedOrigins: readonly string[];
   readonly network: NetworkMonitor;
+  /** Links from outside the app, and the settings they are judged by. */
+  readonly links: LinkSource;
+  readonly linkScheme: string;
+  readonly appLinkHosts: readonly string[];
 };
 
 export type HomePageProps = { readonly services: HomeServices };
@@ -47,15 +55,34 @@ export class _HomePageState extends State<HomePageProps> {
   readonly _configSnapshots: DocumentFeed;
   _domain: string | undefined;
   _popupContext: BuildContext | undefined;
+  /** The last link that came before a main web view showed the site. */
+  _pendingLink: string | undefined;
 
   constructor(private readonly services: HomeServices) {
     super();
     this._configSnapshots = watchConfigDocument(services.backend);
   }
 
-  override initState(): void {
+  override initState(): () => void {
     runDetached(() => this._listenToFirebase(), this.services.reportError);
+    return this.services.links.watch(this._onLink);
   }
+
+  /** A link opens in the view that shows the site, so its history stays; until there is one, it waits. */
+  readonly _onLink = (link: string): void => {
+    const { _domain: siteAddress, _webViewController: controller } = this;
+    if (siteAddress === undefined || controller === undefined) {
+      this._pendingLink = link;
+      return;
+    }
+    const { linkScheme, appLinkHosts, extraTrustedOrigins, urlOpener, reportError } = this.services;
+    followLink(link, {
+      context: { scheme: linkScheme, siteAddress, extraTrustedOrigins, appLinkHosts },
+      controller,
+      urlOpener,
+      reportError,
+    });
+  };
 
   /**
    * Signs in, retrying until it succeeds, and follows the configuration document once signed in.
@@ -96,8 +123,12 @@ export class _HomePageState extends State<HomePageProps> {
     registerPageBridge(controller, {
       popupContext: () => this._popupContext,
       shareSheet: this.services.shareSheet,
+      pushNotifications: this.services.pushNotifications,
       reportError: this.services.reportError,
     });
+    const link = this._pendingLink;
+    this._pendingLink = undefined;
+    if (link !== undefined) this._onLink(link);
   };
 
   /** Steps back through the page's history; true only when there is none, so the app may close. */

@@ -19,6 +19,7 @@ function fakeController(canGoBack: () => Promise<boolean>): WebViewController {
   return {
     reloadPage: jest.fn(),
     goBackInHistory: jest.fn(),
+    loadAddress: jest.fn(),
     canGoBackInHistory: jest.fn(canGoBack),
     registerScriptHandler: jest.fn(),
   };

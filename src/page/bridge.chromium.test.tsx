@@ -94,6 +94,12 @@ describe('the demo site in Chromium, in the app on Android', () => {
     await waitFor(() => expect(popupAddresses()).toEqual([]));
   });
 
+  it('shows the push token that the app gives, for the page to send to its server', async () => {
+    const app = await showDemoSite();
+    jest.mocked(app.services.pushNotifications.requestPushToken).mockResolvedValue({ kind: 'fcm', token: 'fcm-token-1' });
+    expect(await press('request-push-token', /→/)).toBe('requestPushToken() → {"kind":"fcm","token":"fcm-token-1"}');
+  });
+
   it('answers bad share arguments with null and prints why', async () => {
     const app = await showDemoSite();
     expect(await press('share-number-url', /→/)).toBe('share({"url":42}) → null');

@@ -1,3 +1,4 @@
+import type { PushNotifications } from '../platform/notifications';
 import type { ShareSheet } from '../platform/shareSheet';
 import { type BuildContext, canPop, type ErrorReport, pop, runDetached } from '../platform/toolkit';
 import type { WebViewController } from '../platform/webview';
@@ -6,11 +7,15 @@ export type PageBridge = {
   /** The build context of the most recent popup's content, if a popup was ever built. */
   readonly popupContext: () => BuildContext | undefined;
   readonly shareSheet: ShareSheet;
+  readonly pushNotifications: PushNotifications;
   readonly reportError: ErrorReport;
 };
 
-/** Offers "userDidAuth" and "share" to the page of a main web view. Both answer nothing. */
-export function registerPageBridge(controller: WebViewController, { popupContext, shareSheet, reportError }: PageBridge): void {
+/** Offers the app's handlers to the page of a main web view. */
+export function registerPageBridge(
+  controller: WebViewController,
+  { popupContext, shareSheet, pushNotifications, reportError }: PageBridge,
+): void {
   controller.registerScriptHandler('userDidAuth', () => {
     const context = popupContext();
     // A closed popup's context belongs to no stack any more, so this closes nothing twice.
@@ -20,6 +25,8 @@ export function registerPageBridge(controller: WebViewController, { popupContext
     const url = sharedUrl(args);
     runDetached(() => shareSheet.shareText(url), reportError);
   });
+  // The page sends the token to its own server; null when the user does not allow notifications.
+  controller.registerScriptHandler('requestPushToken', async () => (await pushNotifications.requestPushToken()) ?? null);
 }
 
 /** The "url" text of the first argument, which must be a JSON object. */

@@ -43,6 +43,7 @@ describe('configure-backend', () => {
     expect(config.identity).toEqual({ androidPackage: 'com.example.myshop', iosBundleId: 'com.example.myshop' });
     expect(config.android).toMatchObject({ projectId: 'my-shop-app-7f3a2', storageBucket: 'my-shop-app-7f3a2.firebasestorage.app' });
     expect(config.ios).not.toHaveProperty('iosClientId');
+    expect(config.googleServicesFile).toBe('google-services.json');
     expect(log).toContain(`Wrote ${path.join(dir, 'backend.config.json')} for Firebase project my-shop-app-7f3a2`);
     expect(log).toMatch(/package com\.example\.myshop[^]*bundle com\.example\.myshop/);
     expect(log).not.toContain(config.android!.apiKey);
@@ -58,6 +59,8 @@ describe('configure-backend', () => {
     expect(code).toBe(0);
     expect(written('out.json').identity).toEqual({ androidPackage: 'io.quorvalen.shop', iosBundleId: 'io.quorvalen.shop.ios' });
     expect(written('out.json').android!.appId).toBe('1:41830592716:android:5c0d2e7f9a1b3c4d');
+    // Relative to the written file, which app.config.ts reads from the project folder.
+    expect(written('out.json').googleServicesFile).toBe('android.json');
   });
 
   it('says so when the app is to be built with another package or bundle id than before', () => {

@@ -79,7 +79,8 @@ function summary(outFile: string, config: BackendConfigFile): string[] {
     `Wrote ${outFile} for Firebase project ${config.android.projectId}`,
     `  android  ${config.android.appId}  API key ${mask(config.android.apiKey)}  package ${config.identity.androidPackage}`,
     `  ios      ${config.ios.appId}  API key ${mask(config.ios.apiKey)}  bundle ${config.identity.iosBundleId}`,
-    'The app is built with this package and bundle id (app.config.ts reads them from this file).',
+    'The app is built with this package and bundle id (app.config.ts reads them from this file),',
+    `and the Android build with ${config.googleServicesFile ?? 'google-services.json'}: commit that file too.`,
   ];
 }
 
@@ -111,9 +112,11 @@ export function runCli(argv: readonly string[], cwd: string, output: Output): nu
       output.log(HELP);
       return 0;
     }
-    const { android, ios } = readBoth(path.resolve(cwd, args.android), path.resolve(cwd, args.ios), args.androidPackage);
-    const config = validateBackendOptions(android, ios);
+    const androidFile = path.resolve(cwd, args.android);
+    const { android, ios } = readBoth(androidFile, path.resolve(cwd, args.ios), args.androidPackage);
     const outFile = path.resolve(cwd, args.out);
+    const googleServicesFile = path.relative(path.dirname(outFile), androidFile).split(path.sep).join('/');
+    const config: BackendConfigFile = { ...validateBackendOptions(android, ios), googleServicesFile };
     const before = previousIdentity(outFile);
     try {
       fs.writeFileSync(outFile, `${JSON.stringify(config, null, 2)}\n`);

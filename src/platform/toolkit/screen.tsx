@@ -16,8 +16,8 @@ export abstract class State<Props = object> {
     return this.currentProps;
   }
 
-  /** Runs once, after the first build is on screen. */
-  initState(): void {}
+  /** Runs once, after the first build is on screen; what it returns runs when the screen goes. */
+  initState(): void | (() => void) {}
 
   setState(update: () => void): void {
     update();

@@ -47,13 +47,24 @@ const trustsNoOrigin = (): boolean => false;
 // The popup cannot be bound to the page's pending window; it loads the window's address instead.
 const EMPTY_PAGE = { html: '' };
 
-type Source = { uri: string } | { html: string };
+type Source = { uri: string; method?: 'GET' } | { html: string };
 
 function initialSource(content: WebViewContent): Source {
   if ('firstRequest' in content) return { uri: content.firstRequest };
   // Only a web address is ever the popup's page: javascript:, data: or file: ones show the empty page.
   const { url } = content.window;
   return url === undefined || originOf(url) === undefined ? EMPTY_PAGE : { uri: url };
+}
+
+/**
+ * The source that loads `address` in the existing view. A changed source is loaded in place, as a
+ * navigation of the page (RNCWebViewManagerImpl.loadSource: `loadUrl`; RNCWebViewImpl.m setSource:
+ * `loadRequest`), and both skip it while the page is at that very URL. A source equal to the last
+ * one reaches neither, so the same address again is sent with its method named: the same GET.
+ */
+function sourceLoading(current: Source, address: string): Source {
+  if (!('uri' in current) || current.uri !== address) return { uri: address };
+  return 'method' in current ? { uri: address } : { uri: address, method: 'GET' };
 }
 
 /** A web view that fills the area given to it. Give it a new React key to replace it and its page. */
@@ -72,8 +83,8 @@ export function PortWebView({
 }: PortWebViewProps): ReactNode {
   // react-native-webview 14 defaults the props parameter to undefined, which makes every prop `never`.
   const viewRef = useRef<WebView<object>>(null);
-  const [controller] = useState(() => new ViewController());
   const [source, setSource] = useState<Source>(() => initialSource(content));
+  const [controller] = useState(() => new ViewController((address) => setSource((current) => sourceLoading(current, address))));
   const [settingProps] = useState(() => settingsProps(settings, platform));
   const [secret] = useState(newViewSecret);
   const [script] = useState(() => pageScript(secret));

@@ -21,6 +21,9 @@ export class ViewController implements WebViewController {
   private canGoBack = false;
   readonly scriptHandlers = new ScriptHandlers();
 
+  /** `showAddress` gives the view a new source; the component loads it in the view that is there. */
+  constructor(private readonly showAddress: (address: string) => void) {}
+
   attach(view: WebViewHandle | null): void {
     this.view = view;
   }
@@ -40,6 +43,10 @@ export class ViewController implements WebViewController {
 
   goBackInHistory(): void {
     this.view?.goBack();
+  }
+
+  loadAddress(address: string): void {
+    if (this.view !== null) this.showAddress(address);
   }
 
   async canGoBackInHistory(): Promise<boolean> {

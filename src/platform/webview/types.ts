@@ -5,6 +5,8 @@ export type ScriptHandler = (args: readonly unknown[]) => unknown;
 export type WebViewController = {
   reloadPage(): void;
   goBackInHistory(): void;
+  /** Loads an address in this view, as a navigation of its page: the history before it stays. */
+  loadAddress(address: string): void;
   /** Whether the view's history has a step back; fails once the view is discarded. */
   canGoBackInHistory(): Promise<boolean>;
   /** Offers `handler` to the page's script under `name`, replacing an earlier one of that name. */

@@ -1,0 +1,2 @@
+export { decideLink, type LinkContext, type LinkDecision, linkedAddress } from './decideLink';
+export { followLink } from './followLink';

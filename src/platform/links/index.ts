@@ -1,0 +1,3 @@
+export { expoLinkingLinks } from './expoLinkingLinks';
+export { mergedLinks } from './mergedLinks';
+export type { LinkSource } from './types';

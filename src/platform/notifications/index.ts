@@ -1,0 +1,3 @@
+export { expoPushNotifications, showNotificationsInForeground } from './expoPushNotifications';
+export { notificationTapLinks } from './notificationTapLinks';
+export type { PushNotifications, PushToken } from './types';
