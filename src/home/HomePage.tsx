@@ -8,8 +8,7 @@ import {
   subscribeForGood,
   watchConfigDocument,
 } from '../feed';
-import { followLink } from '../links';
-import { onNavigation, onNewWindow, type NewWindowPolicy, registerPageBridge, showPopupDialog } from '../page';
+import { followLink, onNavigation, onNewWindow, type NewWindowPolicy, registerPageBridge, showPopupDialog } from '../page';
 import type { BackendClient, DocumentData, DocumentFeed } from '../platform/backend';
 import type { PlatformIdentity } from '../platform/identity';
 import type { LinkSource } from '../platform/links';

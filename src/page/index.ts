@@ -1,5 +1,6 @@
+export { followLink } from './followLink';
 export { onNavigation } from './onNavigation';
-export { type NewWindowPolicy, onNewWindow } from './onNewWindow';
 export { registerPageBridge } from './pageBridge';
 export { showPopupDialog } from './PopupDialog';
 export { trustedOriginRule } from './trustedOrigins';
+export { type NewWindowPolicy, onNewWindow } from './onNewWindow';

@@ -1,6 +1,6 @@
 import { parse } from 'fast-uri';
 
-import { trustedOriginRule } from '../page';
+import { trustedOriginRule } from './trustedOrigins';
 import { originOf, originParts } from '../platform/webview';
 
 /** What the app knows when a link comes in: the site it shows and the link settings of the build. */

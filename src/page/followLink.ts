@@ -1,4 +1,4 @@
-import { openExternallyIfPossible } from '../page/openExternally';
+import { openExternallyIfPossible } from './openExternally';
 import { consoleText, type ErrorReport, runDetached } from '../platform/toolkit';
 import type { UrlOpener } from '../platform/urlOpener';
 import type { WebViewController } from '../platform/webview';

@@ -1,2 +1,0 @@
-export { decideLink, type LinkContext, type LinkDecision, linkedAddress } from './decideLink';
-export { followLink } from './followLink';
