@@ -43,6 +43,7 @@ describe('onNewWindow', () => {
     ['data:text/html,<b>x</b>', false],
     ['file:///android_asset/index.html', false],
     ['file:///sdcard/app.apk', false],
+    ['intent://install/app.apk#Intent;scheme=https;end', false],
     ['blob:https://a.example/0b6e', false],
     ['no-scheme.example/x.apk', false],
   ])('hands %j to another app only by the scheme rules of links: %s', async (url, handedOff) => {
