@@ -1,4 +1,5 @@
 import type { HomeServices } from '../src/home';
+import { systemAuthSession } from '../src/platform/authSession';
 import type { BackendClient } from '../src/platform/backend';
 import { expoNetworkMonitor } from '../src/platform/network';
 
@@ -11,6 +12,8 @@ export function testServices(backend: BackendClient, overrides: Partial<HomeServ
     platform: 'android',
     urlOpener: { canOpenUrl: jest.fn(async () => false), openUrlExternally: jest.fn(async () => true) },
     shareSheet: { shareText: jest.fn(async () => {}) },
+    // The real adapter: expo-web-browser's native module is stood in for (test-support/webBrowser).
+    authSession: systemAuthSession,
     extraTrustedOrigins: [],
     // The real adapter: its native module is stubbed, and tests change the network through it.
     network: expoNetworkMonitor,

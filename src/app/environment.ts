@@ -1,6 +1,7 @@
 import Constants from 'expo-constants';
 
 import { signInBackoff } from '../feed';
+import { systemAuthSession } from '../platform/authSession';
 import { createFirebaseBackend } from '../platform/backend';
 import { runningPlatform } from '../platform/identity';
 import { expoNetworkMonitor } from '../platform/network';
@@ -32,6 +33,7 @@ export function createAppEnvironment(): AppEnvironment {
       platform,
       urlOpener: linkingUrlOpener,
       shareSheet: systemShareSheet,
+      authSession: systemAuthSession,
       extraTrustedOrigins: trustedOrigins(Constants.expoConfig?.extra?.trustedOrigins),
       network: expoNetworkMonitor,
     },

@@ -8,7 +8,16 @@ import {
   subscribeForGood,
   watchConfigDocument,
 } from '../feed';
-import { onNavigation, onNewWindow, type NewWindowPolicy, registerPageBridge, showPopupDialog } from '../page';
+import {
+  type BrowserSignIn,
+  browserSignIn,
+  onNavigation,
+  onNewWindow,
+  type NewWindowPolicy,
+  registerPageBridge,
+  showPopupDialog,
+} from '../page';
+import type { AuthSession } from '../platform/authSession';
 import type { BackendClient, DocumentData, DocumentFeed } from '../platform/backend';
 import type { PlatformIdentity } from '../platform/identity';
 import type { NetworkMonitor } from '../platform/network';
@@ -35,6 +44,7 @@ export type HomeServices = {
   readonly platform: PlatformIdentity;
   readonly urlOpener: UrlOpener;
   readonly shareSheet: ShareSheet;
+  readonly authSession: AuthSession;
   /** Origins besides the configured site's own whose pages may call the script handlers. */
   readonly extraTrustedOrigins: readonly string[];
   readonly network: NetworkMonitor;
@@ -47,10 +57,12 @@ export class _HomePageState extends State<HomePageProps> {
   readonly _configSnapshots: DocumentFeed;
   _domain: string | undefined;
   _popupContext: BuildContext | undefined;
+  readonly _browserSignIn: BrowserSignIn;
 
   constructor(private readonly services: HomeServices) {
     super();
     this._configSnapshots = watchConfigDocument(services.backend);
+    this._browserSignIn = browserSignIn(services.authSession);
   }
 
   override initState(): void {
@@ -95,6 +107,7 @@ export class _HomePageState extends State<HomePageProps> {
     registerPageBridge(controller, {
       popupContext: () => this._popupContext,
       shareSheet: this.services.shareSheet,
+      browserSignIn: this._browserSignIn,
       reportError: this.services.reportError,
     });
   };

@@ -1,3 +1,4 @@
+export { type BrowserSignIn, browserSignIn } from './browserSignIn';
 export { onNavigation } from './onNavigation';
 export { type NewWindowPolicy, onNewWindow } from './onNewWindow';
 export { registerPageBridge } from './pageBridge';

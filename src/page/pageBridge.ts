@@ -1,16 +1,26 @@
 import type { ShareSheet } from '../platform/shareSheet';
 import { type BuildContext, canPop, type ErrorReport, pop, runDetached } from '../platform/toolkit';
 import type { WebViewController } from '../platform/webview';
+import { type BrowserSignIn, signInStartUrl, urlArgument } from './browserSignIn';
 
 export type PageBridge = {
   /** The build context of the most recent popup's content, if a popup was ever built. */
   readonly popupContext: () => BuildContext | undefined;
   readonly shareSheet: ShareSheet;
+  /** Shared by every main web view the app creates, so that one sign-in runs at a time. */
+  readonly browserSignIn: BrowserSignIn;
   readonly reportError: ErrorReport;
 };
 
-/** Offers "userDidAuth" and "share" to the page of a main web view. Both answer nothing. */
-export function registerPageBridge(controller: WebViewController, { popupContext, shareSheet, reportError }: PageBridge): void {
+/**
+ * Offers "userDidAuth" and "share" to the page of a main web view, which answer nothing, and the
+ * system-browser sign-in: "authReturnUrl" answers the address a flow must return to, and
+ * "authInBrowser" the address it returned to, or null.
+ */
+export function registerPageBridge(
+  controller: WebViewController,
+  { popupContext, shareSheet, browserSignIn, reportError }: PageBridge,
+): void {
   controller.registerScriptHandler('userDidAuth', () => {
     const context = popupContext();
     // A closed popup's context belongs to no stack any more, so this closes nothing twice.
@@ -20,16 +30,11 @@ export function registerPageBridge(controller: WebViewController, { popupContext
     const url = sharedUrl(args);
     runDetached(() => shareSheet.shareText(url), reportError);
   });
+  controller.registerScriptHandler('authReturnUrl', () => browserSignIn.returnUrl());
+  controller.registerScriptHandler('authInBrowser', (args) => browserSignIn.signIn(signInStartUrl(args)));
 }
 
 /** The "url" text of the first argument, which must be a JSON object. */
 export function sharedUrl(args: readonly unknown[]): string {
-  if (args.length === 0) throw new TypeError('"share" needs an argument: { "url": text }');
-  const [first] = args;
-  if (typeof first !== 'object' || first === null || Array.isArray(first)) {
-    throw new TypeError(`The argument of "share" must be a JSON object, not ${JSON.stringify(first)}`);
-  }
-  const { url } = first as Record<string, unknown>;
-  if (typeof url !== 'string') throw new TypeError(`"url" of "share" must be a text, not ${JSON.stringify(url)}`);
-  return url;
+  return urlArgument('share', args);
 }

@@ -10,7 +10,9 @@ import { type RunningEmulators, startEmulators } from '../backend/emulators';
 import { settlesWithin } from '../backend/processes';
 import { descendants, orphansOfOwnGroup, stopProcesses } from './descendants';
 import { end, type Ending, onStopSignal, watchParent } from './lifetime';
+import { type IdentityProvider, startIdentityProvider } from './identityProvider';
 import { seedDomain } from './seed';
+import { siteSignInRoutes } from './siteSignIn';
 import { type StaticServer, startStaticServer } from './staticServer';
 
 const REPO_ROOT = path.resolve(__dirname, '..', '..');
@@ -185,6 +187,7 @@ async function main(argv: readonly string[]): Promise<void> {
   }
 
   let server: StaticServer | undefined;
+  let provider: IdentityProvider | undefined;
   let emulators: Promise<RunningEmulators> | undefined;
   let expo: ChildProcess | undefined;
   let stopping: Promise<void> | undefined;
@@ -193,7 +196,7 @@ async function main(argv: readonly string[]): Promise<void> {
   const stopAll = (ending: Ending, message?: string): Promise<void> =>
     (stopping ??= (async () => {
       if (message !== undefined) console.error(message);
-      await Promise.allSettled([stopExpo(expo), emulators?.then((running) => running.stop()), server?.close()]);
+      await Promise.allSettled([stopExpo(expo), emulators?.then((running) => running.stop()), server?.close(), provider?.close()]);
       end(ending);
     })());
 
@@ -248,7 +251,10 @@ async function main(argv: readonly string[]): Promise<void> {
     const localHost = '127.0.0.1';
     const domainHost = siteHost(options.device);
 
-    server = await startStaticServer({ root: SITE_ROOT, host: bindHost, port: options.sitePort });
+    // On any free port: the site's server sends the browser there itself.
+    provider = await startIdentityProvider({ host: bindHost, port: 0 });
+    if (stopping) return;
+    server = await startStaticServer({ root: SITE_ROOT, host: bindHost, port: options.sitePort, routes: siteSignInRoutes(provider) });
     if (stopping) return;
     emulators = startEmulators({
       host: bindHost,
@@ -271,6 +277,7 @@ async function main(argv: readonly string[]): Promise<void> {
 
     const shownHost = options.lan ? lanAddress() : localHost;
     console.log(`Demo site: http://${shownHost}:${server.port}/ (serving demo-site/)`);
+    console.log(`Stand-in identity provider for its sign-in: http://${shownHost}:${provider.port}/`);
     console.log(
       `Emulators: Firestore ${shownHost}:${running.firestorePort}, Auth ${shownHost}:${running.authPort}, project ${PROJECT_ID}`,
     );
