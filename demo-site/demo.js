@@ -55,6 +55,33 @@
     return `window.open(${args.map(describe).join(', ')}) returned ${describe(opened)}${note}`;
   }
 
+  // The whole system-browser sign-in: the page needs no library, only these two calls.
+  async function signInThroughBrowser() {
+    if (!app) return 'Sign-in not started: window.QuorvalenApp is absent (open this page in the app)';
+    const returnUrl = await app.callHandler('authReturnUrl');
+    const start = new URL('signin/start', location.href);
+    start.searchParams.set('return', returnUrl);
+    const reached = await app.callHandler('authInBrowser', { url: start.href });
+    if (reached === null) return 'authInBrowser → null: the browser was closed, or another sign-in is open';
+    const ticket = new URL(reached).searchParams.get('ticket');
+    if (!ticket) return `authInBrowser → ${reached}: no ticket, so not signed in`;
+    // Loaded in this web view, so that the session cookie lands here.
+    location.assign(`signin/finish?ticket=${encodeURIComponent(ticket)}`);
+    return 'Finishing the sign-in…';
+  }
+
+  async function showSignedInUser() {
+    const place = document.getElementById('signed-in-user');
+    if (!place) return;
+    try {
+      const response = await fetch('signin/status', { cache: 'no-store' });
+      const { user } = response.ok ? await response.json() : { user: undefined };
+      place.textContent = user === undefined ? '(this server runs no sign-in: use npm start)' : (user ?? 'nobody');
+    } catch {
+      place.textContent = '(the sign-in status could not be read)';
+    }
+  }
+
   function closeFromHereSoon(output) {
     let seconds = 5;
     const tick = setInterval(async () => {
@@ -84,6 +111,7 @@
     'share-empty-object': () => callHandler('share', [{}]),
     'share-number-url': () => callHandler('share', [{ url: 42 }]),
     'user-did-auth': () => callHandler('userDidAuth', []),
+    'sign-in-browser': () => signInThroughBrowser(),
     'push-step': async () => {
       const step = (history.state?.step ?? 0) + 1;
       history.pushState({ step }, '', `?step=${step}${location.hash}`);
@@ -143,4 +171,5 @@
   showBridge();
   showHistory();
   watchVideo();
+  showSignedInUser();
 })();

@@ -29,3 +29,17 @@ jest.mock('expo-network/build/ExpoNetwork', () => {
   nativeModule.getNetworkStateAsync = async () => nativeModule.state;
   return { __esModule: true, default: nativeModule };
 });
+
+// expo-web-browser's native module: a stand-in that answers as iOS and Android do (test-support/webBrowser).
+// The packages export no deep paths, so their files are named by location.
+jest.mock(`${__dirname}/../node_modules/expo-web-browser/build/ExpoWebBrowser.js`, () => ({
+  __esModule: true,
+  default: require('../test-support/webBrowser').nativeWebBrowser,
+}));
+
+// The constants a build carries: the app's own config, so expo-linking makes addresses of its scheme.
+jest.mock(`${__dirname}/../node_modules/expo-constants/build/ExponentConstants.js`, () => {
+  const actual = jest.requireActual(`${__dirname}/../node_modules/expo-constants/build/ExponentConstants.js`).default;
+  const manifest = require('../app.config').default({ config: {} });
+  return { __esModule: true, default: { ...actual, manifest, executionEnvironment: 'standalone' } };
+});
