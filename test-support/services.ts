@@ -1,6 +1,7 @@
 import type { HomeServices } from '../src/home';
 import { systemAuthSession } from '../src/platform/authSession';
 import type { BackendClient } from '../src/platform/backend';
+import { expoFileOffer } from '../src/platform/fileOffer';
 import { expoNetworkMonitor } from '../src/platform/network';
 
 /** Home services with fakes for the outside world; the opener answers "can't open" unless told. */
@@ -14,6 +15,8 @@ export function testServices(backend: BackendClient, overrides: Partial<HomeServ
     shareSheet: { shareText: jest.fn(async () => {}) },
     // The real adapter: expo-web-browser's native module is stood in for (test-support/webBrowser).
     authSession: systemAuthSession,
+    // The real adapter over expo-file-system and expo-sharing, whose native modules are stood in for (test-support/files).
+    fileOffer: expoFileOffer,
     extraTrustedOrigins: [],
     // The real adapter: its native module is stubbed, and tests change the network through it.
     network: expoNetworkMonitor,

@@ -3,6 +3,7 @@ import Constants from 'expo-constants';
 import { signInBackoff } from '../feed';
 import { systemAuthSession } from '../platform/authSession';
 import { createFirebaseBackend } from '../platform/backend';
+import { expoFileOffer } from '../platform/fileOffer';
 import { runningPlatform } from '../platform/identity';
 import { expoNetworkMonitor } from '../platform/network';
 import { systemShareSheet } from '../platform/shareSheet';
@@ -34,6 +35,7 @@ export function createAppEnvironment(): AppEnvironment {
       urlOpener: linkingUrlOpener,
       shareSheet: systemShareSheet,
       authSession: systemAuthSession,
+      fileOffer: expoFileOffer,
       extraTrustedOrigins: trustedOrigins(Constants.expoConfig?.extra?.trustedOrigins),
       network: expoNetworkMonitor,
     },

@@ -14,11 +14,14 @@ import {
   onNavigation,
   onNewWindow,
   type NewWindowPolicy,
+  offerAttachment,
+  pageFileReceiver,
   registerPageBridge,
   showPopupDialog,
 } from '../page';
 import type { AuthSession } from '../platform/authSession';
 import type { BackendClient, DocumentData, DocumentFeed } from '../platform/backend';
+import type { FileOffer } from '../platform/fileOffer';
 import type { PlatformIdentity } from '../platform/identity';
 import type { NetworkMonitor } from '../platform/network';
 import type { ShareSheet } from '../platform/shareSheet';
@@ -32,7 +35,7 @@ import {
   statefulScreen,
 } from '../platform/toolkit';
 import type { UrlOpener } from '../platform/urlOpener';
-import type { WebViewController } from '../platform/webview';
+import type { PageDownloads, WebViewController } from '../platform/webview';
 import { HomeShell } from './HomeShell';
 import { requireController } from './MissingControllerError';
 
@@ -45,6 +48,8 @@ export type HomeServices = {
   readonly urlOpener: UrlOpener;
   readonly shareSheet: ShareSheet;
   readonly authSession: AuthSession;
+  /** Saves the files that the page downloads and offers them to the user. */
+  readonly fileOffer: FileOffer;
   /** Origins besides the configured site's own whose pages may call the script handlers. */
   readonly extraTrustedOrigins: readonly string[];
   readonly network: NetworkMonitor;
@@ -58,11 +63,17 @@ export class _HomePageState extends State<HomePageProps> {
   _domain: string | undefined;
   _popupContext: BuildContext | undefined;
   readonly _browserSignIn: BrowserSignIn;
+  readonly _downloads: PageDownloads;
 
   constructor(private readonly services: HomeServices) {
     super();
     this._configSnapshots = watchConfigDocument(services.backend);
     this._browserSignIn = browserSignIn(services.authSession);
+    const { fileOffer, reportError } = services;
+    this._downloads = {
+      onPart: pageFileReceiver(fileOffer),
+      onAttachment: (url) => runDetached(() => offerAttachment(fileOffer, url), reportError),
+    };
   }
 
   override initState(): void {
@@ -148,6 +159,7 @@ export class _HomePageState extends State<HomePageProps> {
           onCreated: this._onWebViewCreated,
           onNewWindow: (_controller, request) => onNewWindow(request, policy),
           onNavigation: (request) => onNavigation(request, urlOpener, reportError),
+          downloads: this._downloads,
           onRefreshPressed: () => runReported(this._onRefreshPressed, reportError),
           onWillPop: this._onWillPop,
           platform,

@@ -11,7 +11,7 @@ import { originOf } from './origins';
 import { type PageLoadEvent, pageLoadProps } from './pageLoad';
 import { PAGE_SCRIPT, parsePageMessage, settleScript } from './pageScript';
 import { settingsProps } from './settingsProps';
-import type { WebViewController, WebViewSettings, WindowRequest } from './types';
+import type { PageDownloads, WebViewController, WebViewSettings, WindowRequest } from './types';
 import { ViewController } from './ViewController';
 import { scriptWindowRequest, targetWindowRequest } from './windowRequests';
 
@@ -34,12 +34,20 @@ type PortWebViewProps = {
   onNavigation?: NavigationHandler;
   /** Told of each main-frame load; with it the component's own error page is not shown. */
   onPageLoad?: (event: PageLoadEvent) => void;
+  /** Without them, files that the component cannot save itself are dropped, as it drops them. */
+  downloads?: PageDownloads;
   /** Android: the page's web content process died and left this view dead; only a new view shows pages again. */
   onRenderProcessGone?: () => void;
   reportError: ErrorReport;
 };
 
 const trustsNoOrigin = (): boolean => false;
+
+// Shown by the library's own Android downloads (through the DownloadManager, with the page's cookies).
+const androidDownloadMessages = {
+  downloadingMessage: 'Downloading…',
+  lackPermissionToDownloadMessage: 'The file cannot be saved without access to storage.',
+};
 
 // The popup cannot be bound to the page's pending window; it loads the window's address instead.
 const EMPTY_PAGE = { html: '' };
@@ -62,6 +70,7 @@ export function PortWebView({
   onNavigation,
   onPageLoad,
   onRenderProcessGone,
+  downloads,
   reportError,
 }: PortWebViewProps): ReactNode {
   // react-native-webview 14 defaults the props parameter to undefined, which makes every prop `never`.
@@ -92,6 +101,10 @@ export function PortWebView({
       if (refusal !== undefined) console.log(refusedCallLine(message.name, refusal));
       const answer = refusal === undefined ? controller.scriptHandlers.answer(message.name, message.args) : Promise.resolve('null');
       answer.then((resultJson) => controller.injectScript(settleScript(message.id, resultJson))).catch(reportError);
+    } else if (message?.kind === 'download' && downloads) {
+      // Only the trusted main page may hand files to the app, as only it may call the handlers.
+      const refusal = callRefusal({ inWindow: 'window' in content, pageUrl: nativeEvent.url, trustsOrigin });
+      if (refusal === undefined) downloads.onPart(message);
     }
   };
 
@@ -115,6 +128,8 @@ export function PortWebView({
       // iOS keeps the view after its web content process ends, blank until it loads again.
       onContentProcessDidTerminate={() => controller.reloadPage()}
       onRenderProcessGone={onRenderProcessGone}
+      onFileDownload={downloads && (({ nativeEvent }) => downloads.onAttachment(nativeEvent.downloadUrl))}
+      {...(downloads && androidDownloadMessages)}
     />
   );
 }

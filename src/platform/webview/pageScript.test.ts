@@ -14,6 +14,10 @@ function loadPage(baseURI = 'https://site.example/dir/page.html') {
     name: '',
     length: 0,
     dispatchEvent: (event: Event) => events.push(event.type),
+    // What the download piece hooks into; Chromium runs it for real (pageDownloads.chromium.test).
+    addEventListener: () => {},
+    URL: { createObjectURL: () => 'blob:', revokeObjectURL: () => {} },
+    HTMLAnchorElement: class {},
   };
   window.top = window;
   const context = vm.createContext({ window, document: { baseURI }, URL, Promise, JSON, Object, Array, String, Event });

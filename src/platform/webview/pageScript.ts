@@ -1,3 +1,5 @@
+import { DOWNLOAD_SCRIPT } from './downloadScript';
+
 /** Fired on `window` once `window.QuorvalenApp` is there, for pages whose scripts ran before it. */
 export const READY_EVENT = 'quorvalenappready';
 
@@ -86,13 +88,28 @@ export const PAGE_SCRIPT = `(function () {
     });
     return null;
   };
+${DOWNLOAD_SCRIPT}
   window.dispatchEvent(new Event('${READY_EVENT}'));
 })();
 true;`;
 
+/** One piece of a file that the page hands over; a count of 0 says that the file is not coming. */
+export type DownloadPart = {
+  readonly id: number;
+  /** The link's `download` attribute, as the page gave it (maybe empty). */
+  readonly name: string;
+  readonly type: string;
+  readonly size: number;
+  readonly index: number;
+  readonly count: number;
+  /** Base64. */
+  readonly chunk: string;
+};
+
 export type PageMessage =
   | { readonly kind: 'call'; readonly id: number; readonly name: string; readonly args: string }
-  | { readonly kind: 'open'; readonly url: string | undefined; readonly features: string };
+  | { readonly kind: 'open'; readonly url: string | undefined; readonly features: string }
+  | ({ readonly kind: 'download' } & DownloadPart);
 
 /** The page script's message in `data`, or undefined for anything else the page posts. */
 export function parsePageMessage(data: string): PageMessage | undefined {
@@ -103,13 +120,29 @@ export function parsePageMessage(data: string): PageMessage | undefined {
     return undefined;
   }
   if (typeof message !== 'object' || message === null) return undefined;
-  const { channel, kind, id, name, args, url, features } = message as Record<string, unknown>;
+  const { channel, kind, id, name, args, url, features, type, size, index, count, chunk } = message as Record<string, unknown>;
   if (channel !== 'quorvalen') return undefined;
   if (kind === 'call' && Number.isSafeInteger(id) && typeof name === 'string' && typeof args === 'string') {
     return { kind, id: id as number, name, args };
   }
   if (kind === 'open' && (url === null || typeof url === 'string') && typeof features === 'string') {
     return { kind, url: url ?? undefined, features };
+  }
+  if (
+    kind === 'download' &&
+    [id, size, index, count].every((value) => Number.isSafeInteger(value) && (value as number) >= 0) &&
+    [name, type, chunk].every((value) => typeof value === 'string')
+  ) {
+    return {
+      kind,
+      id: id as number,
+      name: name as string,
+      type: type as string,
+      size: size as number,
+      index: index as number,
+      count: count as number,
+      chunk: chunk as string,
+    };
   }
   return undefined;
 }
