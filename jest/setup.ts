@@ -43,3 +43,13 @@ jest.mock(`${__dirname}/../node_modules/expo-constants/build/ExponentConstants.j
   const manifest = require('../app.config').default({ config: {} });
   return { __esModule: true, default: { ...actual, manifest, executionEnvironment: 'standalone' } };
 });
+
+// expo-file-system's and expo-sharing's native modules, over a scratch folder (test-support/files).
+jest.mock(`${__dirname}/../node_modules/expo-file-system/build/ExpoFileSystem.js`, () => ({
+  __esModule: true,
+  default: require('../test-support/files').nativeFileSystem,
+}));
+jest.mock(`${__dirname}/../node_modules/expo-sharing/build/SharingNativeModule.js`, () => ({
+  __esModule: true,
+  default: require('../test-support/files').nativeSharing,
+}));
