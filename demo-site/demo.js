@@ -82,6 +82,24 @@
     }
   }
 
+  // What export buttons do: a link that is never in the page, clicked by script, its blob revoked at once.
+  function exportBlob(blob, name) {
+    const address = URL.createObjectURL(blob);
+    const link = document.createElement('a');
+    link.href = address;
+    link.download = name;
+    link.click();
+    URL.revokeObjectURL(address);
+    return `clicked a link outside the page to ${name} (${blob.size} bytes), blob revoked`;
+  }
+
+  function showDownloadLinks() {
+    const report = document.getElementById('blob-download');
+    if (report) report.href = URL.createObjectURL(new Blob(['Quorvalen demo report\n'], { type: 'text/plain' }));
+    const view = document.getElementById('blob-view');
+    if (view) view.href = URL.createObjectURL(new Blob(['<h1>A blob page</h1>'], { type: 'text/html' }));
+  }
+
   function closeFromHereSoon(output) {
     let seconds = 5;
     const tick = setInterval(async () => {
@@ -112,6 +130,13 @@
     'share-number-url': () => callHandler('share', [{ url: 42 }]),
     'user-did-auth': () => callHandler('userDidAuth', []),
     'sign-in-browser': () => signInThroughBrowser(),
+    'export-detached': async () =>
+      exportBlob(new Blob([JSON.stringify({ app: 'quorvalen', exported: new Date().toISOString() })], { type: 'application/json' }), 'quorvalen-export.json'),
+    'export-too-large': async () => exportBlob(new Blob([new Uint8Array(51 * 1024 * 1024)]), 'quorvalen-large.bin'),
+    'navigate-blob': async () => {
+      location.href = URL.createObjectURL(new Blob(['Quorvalen blob page\n'], { type: 'text/plain' }));
+      return 'location.href = a blob';
+    },
     'push-step': async () => {
       const step = (history.state?.step ?? 0) + 1;
       history.pushState({ step }, '', `?step=${step}${location.hash}`);
@@ -172,4 +197,5 @@
   showHistory();
   watchVideo();
   showSignedInUser();
+  showDownloadLinks();
 })();

@@ -6,6 +6,7 @@ import type { WebViewOpenWindowEvent } from 'react-native-webview/lib/WebViewTyp
 import type { PlatformIdentity } from '../identity';
 import type { ErrorReport } from '../toolkit';
 import { callRefusal, refusedCallLine } from './callRefusal';
+import { downloadAddressScript, isPageFileAddress } from './downloadScript';
 import { type NavigationHandler, navigationProps } from './navigationProps';
 import { originOf } from './origins';
 import { type PageLoadEvent, pageLoadProps } from './pageLoad';
@@ -108,6 +109,15 @@ export function PortWebView({
     }
   };
 
+  // The component cannot load a blob: or data: file for saving: the main page reads it instead.
+  const navigation: NavigationHandler | undefined =
+    onNavigation &&
+    ((request) => {
+      if (!downloads || request.isTopFrame === false || !isPageFileAddress(request.url)) return onNavigation(request);
+      controller.injectScript(downloadAddressScript(request.url));
+      return false;
+    });
+
   const onOpenWindow = ({ nativeEvent }: WebViewOpenWindowEvent): void => {
     requestWindow(() => targetWindowRequest(platform, nativeEvent.targetUrl), nativeEvent.targetUrl);
   };
@@ -118,7 +128,7 @@ export function PortWebView({
       source={source}
       style={styles.fill}
       {...settingProps}
-      {...navigationProps(onNavigation)}
+      {...navigationProps(navigation)}
       {...pageLoadProps(onPageLoad)}
       injectedJavaScriptBeforeContentLoaded={PAGE_SCRIPT}
       onMessage={onMessage}

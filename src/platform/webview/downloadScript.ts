@@ -11,7 +11,8 @@ const CHUNK_BYTES = 512 * 1024;
 export const DOWNLOAD_SCRIPT = `
   var DOWNLOAD_LIMIT = ${DOWNLOAD_LIMIT_BYTES};
   var CHUNK = ${CHUNK_BYTES};
-  var nextDownload = 1;
+  // Each document counts from its own random start, so files of an earlier page never mix with its.
+  var nextDownload = Math.floor(Math.random() * 0x40000000);
   // Pages revoke a blob's address right after the click, before it could be fetched: keep the blob.
   var blobsByAddress = new Map();
   var createObjectURL = window.URL.createObjectURL;
@@ -70,6 +71,12 @@ export const DOWNLOAD_SCRIPT = `
     download(link.href, link.getAttribute('download') || '');
   }
   window.addEventListener('click', onLinkClick);
+  // The app's way in for a navigation to such an address, which only the page can read.
+  Object.defineProperty(window, '__quorvalenDownload', {
+    value: function (address) {
+      download(String(address), '');
+    }
+  });
   var anchorClick = window.HTMLAnchorElement.prototype.click;
   window.HTMLAnchorElement.prototype.click = function () {
     // A link outside the document never reaches window's listener: catch its click on itself.
@@ -77,3 +84,13 @@ export const DOWNLOAD_SCRIPT = `
     return anchorClick.apply(this, arguments);
   };
 `;
+
+/** Whether a main page's navigation goes to a file that only the page can read. */
+export function isPageFileAddress(url: string): boolean {
+  return /^(blob|data):/i.test(url);
+}
+
+/** Script that has the page read the file at a blob: or data: address and hand it over. */
+export function downloadAddressScript(url: string): string {
+  return `window.__quorvalenDownload && window.__quorvalenDownload(${JSON.stringify(url)}); true;`;
+}

@@ -81,6 +81,10 @@ export const PAGE_SCRIPT = `(function () {
   window.open = function (url, target, features) {
     if (namesExistingContext(target === undefined ? '' : String(target))) return browserOpen.apply(window, arguments);
     var given = url === undefined || url === null ? '' : String(url);
+    if (isPageFile(given)) {
+      download(given, '');
+      return null;
+    }
     send({
       kind: 'open',
       url: given === '' ? null : new URL(given, document.baseURI).href,
