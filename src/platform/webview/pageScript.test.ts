@@ -56,3 +56,22 @@ describe('the page script', () => {
     expect(page.events).toEqual([READY_EVENT]);
   });
 });
+
+describe('a download piece from the page', () => {
+  const piece = { channel: 'quorvalen', kind: 'download', id: 3, name: 'a.txt', type: 'text/plain', size: 2, index: 0, count: 1, chunk: 'aGk=' };
+
+  it('is taken with its fields', () => {
+    const { channel: _, ...expected } = piece;
+    expect(parsePageMessage(JSON.stringify(piece))).toEqual(expected);
+  });
+
+  it.each([
+    ['a negative size', { size: -1 }],
+    ['a fractional index', { index: 0.5 }],
+    ['a count as text', { count: '1' }],
+    ['no chunk', { chunk: undefined }],
+    ['a name that is no text', { name: null }],
+  ])('is ignored with %s', (_, change) => {
+    expect(parsePageMessage(JSON.stringify({ ...piece, ...change }))).toBeUndefined();
+  });
+});
