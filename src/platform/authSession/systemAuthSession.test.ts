@@ -8,7 +8,7 @@ const START = 'https://site.example/signin/start';
 beforeEach(() => deliverSystemEvents());
 afterEach(() => jest.restoreAllMocks());
 
-test('the return address is an address of the app scheme', () => {
+test('the return address is an address of the app scheme in a build', () => {
   expect(systemAuthSession.returnUrl()).toBe('quorvalen://auth');
 });
 
