@@ -36,7 +36,8 @@ export function actInSystemBrowser(next: SystemBrowser): void {
  * - android/.../WebBrowserModule.kt: openBrowserAsync starts a Custom Tab and answers { type: "opened" }
  *   at once. Android then hands an address of the app's scheme to the app (Linking's "url" event,
  *   react-native/Libraries/Linking/Linking.js) and the app comes back to the foreground (AppState's
- *   "change" to "active"); closing the tab brings only the latter.
+ *   "change" to "active"), in that order as Android calls onNewIntent before onResume; closing the
+ *   tab brings only the latter.
  */
 export const nativeWebBrowser = {
   async openAuthSessionAsync(authUrl: string, redirectUrl: string | null): Promise<object> {
