@@ -55,6 +55,51 @@
     return `window.open(${args.map(describe).join(', ')}) returned ${describe(opened)}${note}`;
   }
 
+  // The whole system-browser sign-in: the page needs no library, only these two calls.
+  async function signInThroughBrowser() {
+    if (!app) return 'Sign-in not started: window.QuorvalenApp is absent (open this page in the app)';
+    const returnUrl = await app.callHandler('authReturnUrl');
+    const start = new URL('signin/start', location.href);
+    start.searchParams.set('return', returnUrl);
+    const reached = await app.callHandler('authInBrowser', { url: start.href });
+    if (reached === null) return 'authInBrowser → null: the browser was closed, or another sign-in is open';
+    const ticket = new URL(reached).searchParams.get('ticket');
+    if (!ticket) return `authInBrowser → ${reached}: no ticket, so not signed in`;
+    // Loaded in this web view, so that the session cookie lands here.
+    location.assign(`signin/finish?ticket=${encodeURIComponent(ticket)}`);
+    return 'Finishing the sign-in…';
+  }
+
+  async function showSignedInUser() {
+    const place = document.getElementById('signed-in-user');
+    if (!place) return;
+    try {
+      const response = await fetch('signin/status', { cache: 'no-store' });
+      const { user } = response.ok ? await response.json() : { user: undefined };
+      place.textContent = user === undefined ? '(this server runs no sign-in: use npm start)' : (user ?? 'nobody');
+    } catch {
+      place.textContent = '(the sign-in status could not be read)';
+    }
+  }
+
+  // What export buttons do: a link that is never in the page, clicked by script, its blob revoked at once.
+  function exportBlob(blob, name) {
+    const address = URL.createObjectURL(blob);
+    const link = document.createElement('a');
+    link.href = address;
+    link.download = name;
+    link.click();
+    URL.revokeObjectURL(address);
+    return `clicked a link outside the page to ${name} (${blob.size} bytes), blob revoked`;
+  }
+
+  function showDownloadLinks() {
+    const report = document.getElementById('blob-download');
+    if (report) report.href = URL.createObjectURL(new Blob(['Quorvalen demo report\n'], { type: 'text/plain' }));
+    const view = document.getElementById('blob-view');
+    if (view) view.href = URL.createObjectURL(new Blob(['<h1>A blob page</h1>'], { type: 'text/html' }));
+  }
+
   function closeFromHereSoon(output) {
     let seconds = 5;
     const tick = setInterval(async () => {
@@ -85,6 +130,14 @@
     'share-number-url': () => callHandler('share', [{ url: 42 }]),
     'user-did-auth': () => callHandler('userDidAuth', []),
     'request-push-token': () => callHandler('requestPushToken', []),
+    'sign-in-browser': () => signInThroughBrowser(),
+    'export-detached': async () =>
+      exportBlob(new Blob([JSON.stringify({ app: 'quorvalen', exported: new Date().toISOString() })], { type: 'application/json' }), 'quorvalen-export.json'),
+    'export-too-large': async () => exportBlob(new Blob([new Uint8Array(51 * 1024 * 1024)]), 'quorvalen-large.bin'),
+    'navigate-blob': async () => {
+      location.href = URL.createObjectURL(new Blob(['Quorvalen blob page\n'], { type: 'text/plain' }));
+      return 'location.href = a blob';
+    },
     'push-step': async () => {
       const step = (history.state?.step ?? 0) + 1;
       history.pushState({ step }, '', `?step=${step}${location.hash}`);
@@ -144,4 +197,6 @@
   showBridge();
   showHistory();
   watchVideo();
+  showSignedInUser();
+  showDownloadLinks();
 })();

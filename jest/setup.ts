@@ -64,3 +64,26 @@ for (const [file, standIn] of notificationModules) {
     default: require('../test-support/notificationModulesStandIn')[standIn],
   }));
 }
+// expo-web-browser's native module: a stand-in that answers as iOS and Android do (test-support/webBrowser).
+// The packages export no deep paths, so their files are named by location.
+jest.mock(`${__dirname}/../node_modules/expo-web-browser/build/ExpoWebBrowser.js`, () => ({
+  __esModule: true,
+  default: require('../test-support/webBrowser').nativeWebBrowser,
+}));
+
+// The constants a build carries: the app's own config, so expo-linking makes addresses of its scheme.
+jest.mock(`${__dirname}/../node_modules/expo-constants/build/ExponentConstants.js`, () => {
+  const actual = jest.requireActual(`${__dirname}/../node_modules/expo-constants/build/ExponentConstants.js`).default;
+  const manifest = require('../app.config').default({ config: {} });
+  return { __esModule: true, default: { ...actual, manifest, executionEnvironment: 'standalone' } };
+});
+
+// expo-file-system's and expo-sharing's native modules, over a scratch folder (test-support/files).
+jest.mock(`${__dirname}/../node_modules/expo-file-system/build/ExpoFileSystem.js`, () => ({
+  __esModule: true,
+  default: require('../test-support/files').nativeFileSystem,
+}));
+jest.mock(`${__dirname}/../node_modules/expo-sharing/build/SharingNativeModule.js`, () => ({
+  __esModule: true,
+  default: require('../test-support/files').nativeSharing,
+}));

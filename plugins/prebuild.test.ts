@@ -103,6 +103,17 @@ describe('Android manifest', () => {
     const permissions = (prebuilt.manifest.manifest['uses-permission'] ?? []).map((permission) => permission.$['android:name']);
     expect(permissions).not.toContain('android.permission.CAMERA');
   });
+
+  // The web view's own downloads ask for it at run time up to Android 9 (RNCWebViewModuleImpl.java,
+  // grantFileDownloaderPermissions); an undeclared permission would be refused without asking.
+  it('declares the storage permission that downloads need up to Android 9', () => {
+    const storage = (prebuilt.manifest.manifest['uses-permission'] ?? []).find(
+      (permission) => permission.$['android:name'] === 'android.permission.WRITE_EXTERNAL_STORAGE',
+    );
+    const attributes: Record<string, string | undefined> = storage?.$ ?? {};
+    expect(storage).toBeDefined();
+    expect(Number(attributes['android:maxSdkVersion'] ?? Infinity)).toBeGreaterThanOrEqual(28);
+  });
 });
 
 describe('iOS entitlements', () => {

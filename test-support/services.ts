@@ -1,5 +1,7 @@
 import type { HomeServices } from '../src/home';
+import { systemAuthSession } from '../src/platform/authSession';
 import type { BackendClient } from '../src/platform/backend';
+import { expoFileOffer } from '../src/platform/fileOffer';
 import { expoLinkingLinks } from '../src/platform/links';
 import { expoNetworkMonitor } from '../src/platform/network';
 
@@ -14,6 +16,10 @@ export function testServices(backend: BackendClient, overrides: Partial<HomeServ
     shareSheet: { shareText: jest.fn(async () => {}) },
     // Tests of notifications hand in the real adapter over stand-ins of expo-notifications' native modules.
     pushNotifications: { requestPushToken: jest.fn(async () => undefined) },
+    // The real adapter: expo-web-browser's native module is stood in for (test-support/webBrowser).
+    authSession: systemAuthSession,
+    // The real adapter over expo-file-system and expo-sharing, whose native modules are stood in for (test-support/files).
+    fileOffer: expoFileOffer,
     extraTrustedOrigins: [],
     // The real adapter: its native module is stubbed, and tests change the network through it.
     network: expoNetworkMonitor,

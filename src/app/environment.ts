@@ -1,7 +1,9 @@
 import Constants from 'expo-constants';
 
 import { signInBackoff } from '../feed';
+import { systemAuthSession } from '../platform/authSession';
 import { createFirebaseBackend } from '../platform/backend';
+import { expoFileOffer } from '../platform/fileOffer';
 import { runningPlatform } from '../platform/identity';
 import { expoLinkingLinks, mergedLinks } from '../platform/links';
 import { expoNetworkMonitor } from '../platform/network';
@@ -38,6 +40,8 @@ export function createAppEnvironment(): AppEnvironment {
       shareSheet: systemShareSheet,
       pushNotifications: expoPushNotifications({ easProjectId: textOrUndefined(extra?.eas?.projectId), platform }),
       extraTrustedOrigins: trustedOrigins(extra?.trustedOrigins),
+      authSession: systemAuthSession,
+      fileOffer: expoFileOffer,
       network: expoNetworkMonitor,
       links: mergedLinks([expoLinkingLinks, notificationTapLinks]),
       linkScheme: appScheme(Constants.expoConfig?.scheme),

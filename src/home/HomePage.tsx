@@ -8,8 +8,21 @@ import {
   subscribeForGood,
   watchConfigDocument,
 } from '../feed';
-import { followLink, onNavigation, onNewWindow, type NewWindowPolicy, registerPageBridge, showPopupDialog } from '../page';
+import {
+  type BrowserSignIn,
+  browserSignIn,
+  followLink,
+  onNavigation,
+  onNewWindow,
+  type NewWindowPolicy,
+  offerAttachment,
+  pageFileReceiver,
+  registerPageBridge,
+  showPopupDialog,
+} from '../page';
+import type { AuthSession } from '../platform/authSession';
 import type { BackendClient, DocumentData, DocumentFeed } from '../platform/backend';
+import type { FileOffer } from '../platform/fileOffer';
 import type { PlatformIdentity } from '../platform/identity';
 import type { LinkSource } from '../platform/links';
 import type { NetworkMonitor } from '../platform/network';
@@ -25,7 +38,7 @@ import {
   statefulScreen,
 } from '../platform/toolkit';
 import type { UrlOpener } from '../platform/urlOpener';
-import type { NavigationRequest, WebViewController } from '../platform/webview';
+import type { NavigationRequest, PageDownloads, WebViewController } from '../platform/webview';
 import { HomeShell } from './HomeShell';
 import { requireController } from './MissingControllerError';
 
@@ -38,6 +51,9 @@ export type HomeServices = {
   readonly urlOpener: UrlOpener;
   readonly shareSheet: ShareSheet;
   readonly pushNotifications: PushNotifications;
+  readonly authSession: AuthSession;
+  /** Saves the files that the page downloads and offers them to the user. */
+  readonly fileOffer: FileOffer;
   /** Origins besides the configured site's own whose pages may call the script handlers. */
   readonly extraTrustedOrigins: readonly string[];
   readonly network: NetworkMonitor;
@@ -56,10 +72,18 @@ export class _HomePageState extends State<HomePageProps> {
   _popupContext: BuildContext | undefined;
   /** The last link that came before a main web view showed the site. */
   _pendingLink: string | undefined;
+  readonly _browserSignIn: BrowserSignIn;
+  readonly _downloads: PageDownloads;
 
   constructor(private readonly services: HomeServices) {
     super();
     this._configSnapshots = watchConfigDocument(services.backend);
+    this._browserSignIn = browserSignIn(services.authSession);
+    const { fileOffer, reportError } = services;
+    this._downloads = {
+      onPart: pageFileReceiver(fileOffer),
+      onAttachment: (url) => runDetached(() => offerAttachment(fileOffer, url), reportError),
+    };
   }
 
   override initState(): () => void {
@@ -123,6 +147,7 @@ export class _HomePageState extends State<HomePageProps> {
       popupContext: () => this._popupContext,
       shareSheet: this.services.shareSheet,
       pushNotifications: this.services.pushNotifications,
+      browserSignIn: this._browserSignIn,
       reportError: this.services.reportError,
     });
     const link = this._pendingLink;
@@ -168,6 +193,7 @@ export class _HomePageState extends State<HomePageProps> {
           onCreated: this._onWebViewCreated,
           onNewWindow: (_controller, request) => onNewWindow(request, policy),
           onNavigation: navigationPolicy,
+          downloads: this._downloads,
           onRefreshPressed: () => runReported(this._onRefreshPressed, reportError),
           onWillPop: this._onWillPop,
           platform,

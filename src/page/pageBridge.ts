@@ -2,19 +2,26 @@ import type { PushNotifications } from '../platform/notifications';
 import type { ShareSheet } from '../platform/shareSheet';
 import { type BuildContext, canPop, type ErrorReport, pop, runDetached } from '../platform/toolkit';
 import type { WebViewController } from '../platform/webview';
+import { type BrowserSignIn, signInStartUrl, urlArgument } from './browserSignIn';
 
 export type PageBridge = {
   /** The build context of the most recent popup's content, if a popup was ever built. */
   readonly popupContext: () => BuildContext | undefined;
   readonly shareSheet: ShareSheet;
   readonly pushNotifications: PushNotifications;
+  /** Shared by every main web view the app creates, so that one sign-in runs at a time. */
+  readonly browserSignIn: BrowserSignIn;
   readonly reportError: ErrorReport;
 };
 
-/** Offers the app's handlers to the page of a main web view. */
+/**
+ * Offers the app's handlers to the page of a main web view: "userDidAuth" and "share", which answer
+ * nothing; the system-browser sign-in, where "authReturnUrl" answers the address a flow must return
+ * to and "authInBrowser" the address it returned to, or null; and "requestPushToken".
+ */
 export function registerPageBridge(
   controller: WebViewController,
-  { popupContext, shareSheet, pushNotifications, reportError }: PageBridge,
+  { popupContext, shareSheet, pushNotifications, browserSignIn, reportError }: PageBridge,
 ): void {
   controller.registerScriptHandler('userDidAuth', () => {
     const context = popupContext();
@@ -25,18 +32,13 @@ export function registerPageBridge(
     const url = sharedUrl(args);
     runDetached(() => shareSheet.shareText(url), reportError);
   });
+  controller.registerScriptHandler('authReturnUrl', () => browserSignIn.returnUrl());
+  controller.registerScriptHandler('authInBrowser', (args) => browserSignIn.signIn(signInStartUrl(args)));
   // The page sends the token to its own server; null when the user does not allow notifications.
   controller.registerScriptHandler('requestPushToken', async () => (await pushNotifications.requestPushToken()) ?? null);
 }
 
 /** The "url" text of the first argument, which must be a JSON object. */
 export function sharedUrl(args: readonly unknown[]): string {
-  if (args.length === 0) throw new TypeError('"share" needs an argument: { "url": text }');
-  const [first] = args;
-  if (typeof first !== 'object' || first === null || Array.isArray(first)) {
-    throw new TypeError(`The argument of "share" must be a JSON object, not ${JSON.stringify(first)}`);
-  }
-  const { url } = first as Record<string, unknown>;
-  if (typeof url !== 'string') throw new TypeError(`"url" of "share" must be a text, not ${JSON.stringify(url)}`);
-  return url;
+  return urlArgument('share', args);
 }

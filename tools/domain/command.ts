@@ -1,9 +1,9 @@
-import { isIPv4, isIPv6 } from 'node:net';
 import { parseArgs } from 'node:util';
 
 import { demoBackendOptions, EMULATOR_PORTS } from '../../src/app/backendSetup';
 import { CONFIG_COLLECTION, CONFIG_DOCUMENT_ID } from '../../src/feed/configFeed';
 import { parseSiteAddress } from '../../src/home/uriReference';
+import { isLocalHost } from '../../src/page/localHost';
 
 // The pure half of `npm run domain`: what the operator asked for, and every text it prints.
 
@@ -131,21 +131,6 @@ function hostOf(text: string): string {
   } catch {
     return '';
   }
-}
-
-// Hosts that only a development machine or its local network serves, where debug builds may use http.
-function isLocalHost(hostname: string): boolean {
-  const host = hostname.toLowerCase().replace(/^\[(.*)\]$/, '$1');
-  if (host === 'localhost' || host.endsWith('.localhost')) return true;
-  if (isIPv4(host)) {
-    const [a = 0, b = 0] = host.split('.').map(Number);
-    return a === 127 || a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168) || (a === 169 && b === 254);
-  }
-  if (isIPv6(host)) {
-    // Loopback, unique local (fc00::/7) and link-local (fe80::/10); URL writes IPv6 addresses compressed.
-    return host === '::1' || /^f[cd][0-9a-f]{2}:/.test(host) || /^fe[89ab][0-9a-f]:/.test(host);
-  }
-  return false;
 }
 
 export function describeTarget(target: Target): string {

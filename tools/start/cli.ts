@@ -10,8 +10,10 @@ import { type RunningEmulators, startEmulators } from '../backend/emulators';
 import { settlesWithin } from '../backend/processes';
 import { descendants, orphansOfOwnGroup, stopProcesses } from './descendants';
 import { expoAnswers, freeExpoPort, requestedExpoPort } from './expoPort';
+import { type IdentityProvider, startIdentityProvider } from './identityProvider';
 import { end, type Ending, onOutputClosed, onStopSignal, watchParent } from './lifetime';
 import { seedDomain } from './seed';
+import { siteSignInRoutes } from './siteSignIn';
 import { type StaticServer, startStaticServer } from './staticServer';
 
 const REPO_ROOT = path.resolve(__dirname, '..', '..');
@@ -191,6 +193,7 @@ async function main(argv: readonly string[]): Promise<void> {
   }
 
   let server: StaticServer | undefined;
+  let provider: IdentityProvider | undefined;
   let emulators: Promise<RunningEmulators> | undefined;
   let expo: ChildProcess | undefined;
   let stopping: Promise<void> | undefined;
@@ -199,7 +202,7 @@ async function main(argv: readonly string[]): Promise<void> {
   const stopAll = (ending: Ending, message?: string): Promise<void> =>
     (stopping ??= (async () => {
       if (message !== undefined) console.error(message);
-      await Promise.allSettled([stopExpo(expo), emulators?.then((running) => running.stop()), server?.close()]);
+      await Promise.allSettled([stopExpo(expo), emulators?.then((running) => running.stop()), server?.close(), provider?.close()]);
       end(ending);
     })());
 
@@ -270,7 +273,10 @@ async function main(argv: readonly string[]): Promise<void> {
     const localHost = '127.0.0.1';
     const domainHost = siteHost(options.device);
 
-    server = await startStaticServer({ root: SITE_ROOT, host: bindHost, port: options.sitePort });
+    // On any free port: the site's server sends the browser there itself.
+    provider = await startIdentityProvider({ host: bindHost, port: 0 });
+    if (stopping) return;
+    server = await startStaticServer({ root: SITE_ROOT, host: bindHost, port: options.sitePort, routes: siteSignInRoutes(provider) });
     if (stopping) return;
     emulators = startEmulators({
       host: bindHost,
@@ -293,6 +299,7 @@ async function main(argv: readonly string[]): Promise<void> {
 
     const shownHost = options.lan ? lanAddress() : localHost;
     console.log(`Demo site: http://${shownHost}:${server.port}/ (serving demo-site/)`);
+    console.log(`Stand-in identity provider for its sign-in: http://${shownHost}:${provider.port}/`);
     console.log(
       `Emulators: Firestore ${shownHost}:${running.firestorePort}, Auth ${shownHost}:${running.authPort}, project ${PROJECT_ID}`,
     );

@@ -24,13 +24,29 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.webm': 'video/webm',
 };
 
-/** Serves the files under `root` (GET and HEAD only); nothing outside it, even through symlinks. */
-export function startStaticServer({ root, host, port }: { root: string; host: string; port: number }): Promise<StaticServer> {
+/** Answers a request itself and says so, or leaves it to the files. */
+export type Routes = (request: http.IncomingMessage, response: http.ServerResponse) => boolean;
+
+/**
+ * Serves the files under `root` (GET and HEAD only); nothing outside it, even through symlinks.
+ * `routes`, when given, sees each request first.
+ */
+export function startStaticServer({
+  root,
+  host,
+  port,
+  routes = () => false,
+}: {
+  root: string;
+  host: string;
+  port: number;
+  routes?: Routes;
+}): Promise<StaticServer> {
   const realRoot = fs.realpathSync(root);
   const server = http.createServer((request, response) => {
     // A listener must never throw: a failed answer is a 500 for this request only.
     try {
-      answer(realRoot, request, response);
+      if (!routes(request, response)) answer(realRoot, request, response);
     } catch {
       if (!response.headersSent) send(response, 500, 'Internal error');
       else response.destroy();

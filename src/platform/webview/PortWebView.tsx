@@ -6,12 +6,13 @@ import type { WebViewOpenWindowEvent } from 'react-native-webview/lib/WebViewTyp
 import type { PlatformIdentity } from '../identity';
 import type { ErrorReport } from '../toolkit';
 import { callRefusal, refusedCallLine } from './callRefusal';
+import { downloadAddressScript, isPageFileAddress } from './downloadScript';
 import { type NavigationHandler, navigationProps } from './navigationProps';
 import { originOf } from './origins';
 import { type PageLoadEvent, pageLoadProps } from './pageLoad';
 import { pageScript, parsePageMessage, settleScript } from './pageScript';
 import { settingsProps } from './settingsProps';
-import type { WebViewController, WebViewSettings, WindowRequest } from './types';
+import type { PageDownloads, WebViewController, WebViewSettings, WindowRequest } from './types';
 import { newViewSecret } from './viewSecret';
 import { ViewController } from './ViewController';
 import { scriptWindowRequest, targetWindowRequest } from './windowRequests';
@@ -35,6 +36,8 @@ type PortWebViewProps = {
   onNavigation?: NavigationHandler;
   /** Told of each main-frame load; with it the component's own error page is not shown. */
   onPageLoad?: (event: PageLoadEvent) => void;
+  /** Without them, files that the component cannot save itself are dropped, as it drops them. */
+  downloads?: PageDownloads;
   /** Android: the page's web content process died and left this view dead; only a new view shows pages again. */
   onRenderProcessGone?: () => void;
   /** Android: told by each page of the Chromium version that shows it. */
@@ -43,6 +46,12 @@ type PortWebViewProps = {
 };
 
 const trustsNoOrigin = (): boolean => false;
+
+// Shown by the library's own Android downloads (through the DownloadManager, with the page's cookies).
+const androidDownloadMessages = {
+  downloadingMessage: 'Downloading…',
+  lackPermissionToDownloadMessage: 'The file cannot be saved without access to storage.',
+};
 
 // The popup cannot be bound to the page's pending window; it loads the window's address instead.
 const EMPTY_PAGE = { html: '' };
@@ -79,6 +88,7 @@ export function PortWebView({
   onPageLoad,
   onRenderProcessGone,
   onEngineVersion,
+  downloads,
   reportError,
 }: PortWebViewProps): ReactNode {
   // react-native-webview 14 defaults the props parameter to undefined, which makes every prop `never`.
@@ -113,8 +123,21 @@ export function PortWebView({
       answer.then((resultJson) => controller.injectScript(settleScript(message.id, resultJson))).catch(reportError);
     } else if (message?.kind === 'engine') {
       onEngineVersion?.(message.chromium);
+    } else if (message?.kind === 'download' && downloads) {
+      // Only the trusted main page may hand files to the app, as only it may call the handlers.
+      const refusal = callRefusal({ inWindow: 'window' in content, pageUrl: nativeEvent.url, trustsOrigin });
+      if (refusal === undefined) downloads.onPart(message);
     }
   };
+
+  // The component cannot load a blob: or data: file for saving: the main page reads it instead.
+  const navigation: NavigationHandler | undefined =
+    onNavigation &&
+    ((request) => {
+      if (!downloads || request.isTopFrame === false || !isPageFileAddress(request.url)) return onNavigation(request);
+      controller.injectScript(downloadAddressScript(request.url));
+      return false;
+    });
 
   const onOpenWindow = ({ nativeEvent }: WebViewOpenWindowEvent): void => {
     requestWindow(() => targetWindowRequest(platform, nativeEvent.targetUrl), nativeEvent.targetUrl);
@@ -126,7 +149,7 @@ export function PortWebView({
       source={source}
       style={styles.fill}
       {...settingProps}
-      {...navigationProps(onNavigation)}
+      {...navigationProps(navigation)}
       {...pageLoadProps(onPageLoad)}
       // The *ForMainFrameOnly props keep their defaults: the script, and with it the secret, stays out of frames.
       injectedJavaScriptBeforeContentLoaded={script}
@@ -137,6 +160,8 @@ export function PortWebView({
       // iOS keeps the view after its web content process ends, blank until it loads again.
       onContentProcessDidTerminate={() => controller.reloadPage()}
       onRenderProcessGone={onRenderProcessGone}
+      onFileDownload={downloads && (({ nativeEvent }) => downloads.onAttachment(nativeEvent.downloadUrl))}
+      {...(downloads && androidDownloadMessages)}
     />
   );
 }

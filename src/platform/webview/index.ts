@@ -1,7 +1,9 @@
 export type { NavigationHandler } from './navigationProps';
 export { type OriginParts, originOf, originParts } from './origins';
 export { followPageLoad, type PageFailure, type PageLoadEvent } from './pageLoad';
+export { DOWNLOAD_LIMIT_BYTES } from './downloadScript';
+export type { DownloadPart } from './pageScript';
 export { type NewWindowHandler, PortWebView } from './PortWebView';
 export { defaultWebViewSettings } from './settingsProps';
-export type { NavigationRequest, WebViewController, WebViewSettings, WindowRequest } from './types';
+export type { NavigationRequest, PageDownloads, WebViewController, WebViewSettings, WindowRequest } from './types';
 export { windowRequestText } from './windowRequests';

@@ -22,6 +22,10 @@ function loadPage({ baseURI = 'https://site.example/dir/page.html', bridge = 'an
     name: '',
     length: 0,
     dispatchEvent: (event: Event) => events.push(event.type),
+    // What the download piece hooks into; Chromium runs it for real (pageDownloads.chromium.test).
+    addEventListener: () => {},
+    URL: { createObjectURL: () => 'blob:', revokeObjectURL: () => {} },
+    HTMLAnchorElement: class {},
   };
   if (bridge === 'android') {
     window.ReactNativeWebView = { postMessage };
@@ -122,10 +126,31 @@ describe('the page script', () => {
   it("shows the secret in none of the functions that page script can reach", () => {
     const page = loadPage();
     const sources = page.run(
-      '[window.QuorvalenApp.callHandler, window.open, window.__quorvalenSettle].map(function (reached) { return reached.toString(); })',
+      '[window.QuorvalenApp.callHandler, window.open, window.__quorvalenSettle, window.__quorvalenDownload,' +
+        ' window.URL.createObjectURL, window.URL.revokeObjectURL, window.HTMLAnchorElement.prototype.click]' +
+        '.map(function (reached) { return reached.toString(); })',
     ) as string[];
-    expect(sources).toHaveLength(3);
+    expect(sources).toHaveLength(7);
     for (const source of sources) expect(source).not.toContain(SECRET);
     expect(PAGE_SCRIPT.split(SECRET)).toHaveLength(2);
+  });
+});
+
+describe('a download piece from the page', () => {
+  const piece = { channel: 'quorvalen', secret: SECRET, kind: 'download', id: 3, name: 'a.txt', type: 'text/plain', size: 2, index: 0, count: 1, chunk: 'aGk=' };
+
+  it('is taken with its fields', () => {
+    const { channel: _, secret: __, ...expected } = piece;
+    expect(parse(JSON.stringify(piece))).toEqual(expected);
+  });
+
+  it.each([
+    ['a negative size', { size: -1 }],
+    ['a fractional index', { index: 0.5 }],
+    ['a count as text', { count: '1' }],
+    ['no chunk', { chunk: undefined }],
+    ['a name that is no text', { name: null }],
+  ])('is ignored with %s', (_, change) => {
+    expect(parse(JSON.stringify({ ...piece, ...change }))).toBeUndefined();
   });
 });

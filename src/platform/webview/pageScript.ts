@@ -1,3 +1,5 @@
+import { DOWNLOAD_SCRIPT } from './downloadScript';
+
 /** Fired on `window` once `window.QuorvalenApp` is there, for pages whose scripts ran before it. */
 export const READY_EVENT = 'quorvalenappready';
 
@@ -94,6 +96,10 @@ const PAGE_SCRIPT_FUNCTION = `function (secret) {
   window.open = function (url, target, features) {
     if (namesExistingContext(target === undefined ? '' : String(target))) return browserOpen.apply(window, arguments);
     var given = url === undefined || url === null ? '' : String(url);
+    if (isPageFile(given)) {
+      download(given, '');
+      return null;
+    }
     send({
       kind: 'open',
       url: given === '' ? null : new URL(given, document.baseURI).href,
@@ -104,6 +110,7 @@ const PAGE_SCRIPT_FUNCTION = `function (secret) {
   // Android's web view gives pages the system bars' insets only from Chromium 144 on: the app pads for older ones.
   var engine = /\\bChrome\\/(\\d+)\\./.exec(navigator.userAgent);
   if (engine) send({ kind: 'engine', chromium: Number(engine[1]) });
+${DOWNLOAD_SCRIPT}
   window.dispatchEvent(new Event('${READY_EVENT}'));
 }`;
 
@@ -112,10 +119,24 @@ export function pageScript(secret: string): string {
   return `(${PAGE_SCRIPT_FUNCTION})(${JSON.stringify(secret)});\ntrue;`;
 }
 
+/** One piece of a file that the page hands over; a count of 0 says that the file is not coming. */
+export type DownloadPart = {
+  readonly id: number;
+  /** The link's `download` attribute, as the page gave it (maybe empty). */
+  readonly name: string;
+  readonly type: string;
+  readonly size: number;
+  readonly index: number;
+  readonly count: number;
+  /** Base64. */
+  readonly chunk: string;
+};
+
 export type PageMessage =
   | { readonly kind: 'call'; readonly id: number; readonly name: string; readonly args: string }
   | { readonly kind: 'open'; readonly url: string | undefined; readonly features: string }
-  | { readonly kind: 'engine'; readonly chromium: number };
+  | { readonly kind: 'engine'; readonly chromium: number }
+  | ({ readonly kind: 'download' } & DownloadPart);
 
 /** The page script's message in `data`, or undefined for anything else, such as a message without the view's secret. */
 export function parsePageMessage(data: string, secret: string): PageMessage | undefined {
@@ -126,7 +147,10 @@ export function parsePageMessage(data: string, secret: string): PageMessage | un
     return undefined;
   }
   if (typeof message !== 'object' || message === null) return undefined;
-  const { channel, secret: carried, kind, id, name, args, url, features, chromium } = message as Record<string, unknown>;
+  const { channel, secret: carried, kind, id, name, args, url, features, chromium, type, size, index, count, chunk } = message as Record<
+    string,
+    unknown
+  >;
   if (channel !== 'quorvalen' || carried !== secret) return undefined;
   if (kind === 'call' && Number.isSafeInteger(id) && typeof name === 'string' && typeof args === 'string') {
     return { kind, id: id as number, name, args };
@@ -135,6 +159,22 @@ export function parsePageMessage(data: string, secret: string): PageMessage | un
     return { kind, url: url ?? undefined, features };
   }
   if (kind === 'engine' && Number.isSafeInteger(chromium)) return { kind, chromium: chromium as number };
+  if (
+    kind === 'download' &&
+    [id, size, index, count].every((value) => Number.isSafeInteger(value) && (value as number) >= 0) &&
+    [name, type, chunk].every((value) => typeof value === 'string')
+  ) {
+    return {
+      kind,
+      id: id as number,
+      name: name as string,
+      type: type as string,
+      size: size as number,
+      index: index as number,
+      count: count as number,
+      chunk: chunk as string,
+    };
+  }
   return undefined;
 }
 

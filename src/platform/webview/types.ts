@@ -1,3 +1,5 @@
+import type { DownloadPart } from './pageScript';
+
 /** A handler that page script can call by name; it takes the decoded argument list. */
 export type ScriptHandler = (args: readonly unknown[]) => unknown;
 
@@ -49,4 +51,12 @@ export type NavigationRequest = {
   readonly url: string;
   /** Whether the main frame navigates; absent where the component does not say (Android). */
   readonly isTopFrame?: boolean;
+};
+
+/** What a main view does with files that its page hands over and that the component cannot save itself. */
+export type PageDownloads = {
+  /** A piece of a blob: or data: file from the trusted page, in the order the page sent it. */
+  onPart(part: DownloadPart): void;
+  /** iOS: a response that the view does not show (an attachment, or a type it cannot display). */
+  onAttachment(url: string): void;
 };

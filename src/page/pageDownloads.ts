@@ -1,0 +1,114 @@
+import type { CachedFile, FileOffer } from '../platform/fileOffer';
+import { DOWNLOAD_LIMIT_BYTES, type DownloadPart } from '../platform/webview';
+
+export const TOO_LARGE_MESSAGE = 'The file is larger than 50 MB and was not saved.';
+export const NOT_SAVED_MESSAGE = 'The file could not be saved.';
+
+const MAX_NAME_LENGTH = 120;
+const FALLBACK_NAME = 'download';
+
+/** A plain file name from what the page or server gave: no folders, nothing file systems refuse. */
+export function safeFileName(given: string): string {
+  const lastPart = given.split(/[/\\]/).pop() ?? '';
+  const cleaned = lastPart
+    .replace(/[\u0000-\u001f\u007f<>:"|?*]/g, '_')
+    .trim()
+    // A leading dot would hide the file; trailing dots and spaces Windows and Files drop.
+    .replace(/^[.\s]+|[.\s]+$/g, '');
+  if (cleaned === '') return FALLBACK_NAME;
+  if (cleaned.length <= MAX_NAME_LENGTH) return cleaned;
+  const extension = /\.[^.]{1,10}$/.exec(cleaned)?.[0] ?? '';
+  return cleaned.slice(0, MAX_NAME_LENGTH - extension.length) + extension;
+}
+
+/** The type for the share sheet: only for a name without an extension, which iOS would otherwise extend. */
+export function shareType(name: string, type: string): string | undefined {
+  return /\.[^.]+$/.test(name) || type === '' ? undefined : type;
+}
+
+type Receiving = {
+  readonly first: DownloadPart;
+  readonly file: CachedFile;
+  next: number;
+  written: Promise<void>;
+};
+
+/**
+ * Takes the pieces of the files that the main page hands over, in the order sent, and offers each
+ * whole file. A piece out of order, a file past the limit or any failure drops that file, removes
+ * what was written and tells the user; later pieces of it are ignored.
+ */
+export function pageFileReceiver(files: FileOffer): (part: DownloadPart) => void {
+  const receiving = new Map<number, Receiving>();
+  const dropped = new Set<number>();
+
+  const drop = (id: number, message: string): void => {
+    dropped.add(id);
+    const entry = receiving.get(id);
+    receiving.delete(id);
+    void entry?.written.then(() => entry.file.remove());
+    files.tell(message);
+  };
+
+  const start = (part: DownloadPart): Receiving | undefined => {
+    if (part.index !== 0) return undefined;
+    const entry = { first: part, file: files.createFile(safeFileName(part.name)), next: 0, written: Promise.resolve() };
+    receiving.set(part.id, entry);
+    return entry;
+  };
+
+  return (part) => {
+    if (dropped.has(part.id)) return;
+    if (part.size > DOWNLOAD_LIMIT_BYTES) return drop(part.id, TOO_LARGE_MESSAGE);
+    let entry: Receiving | undefined;
+    try {
+      entry = part.count === 0 ? undefined : (receiving.get(part.id) ?? start(part));
+    } catch {
+      entry = undefined;
+    }
+    if (entry === undefined || part.index !== entry.next || part.count !== entry.first.count || part.size !== entry.first.size) {
+      return drop(part.id, NOT_SAVED_MESSAGE);
+    }
+    const current = entry;
+    current.next += 1;
+    const last = part.index === part.count - 1;
+    if (last) receiving.delete(part.id);
+    current.written = current.written
+      .then(async () => {
+        await current.file.append(part.chunk);
+        if (current.file.size() > DOWNLOAD_LIMIT_BYTES) throw new RangeError(TOO_LARGE_MESSAGE);
+        if (!last) return;
+        if (current.file.size() !== part.size) throw new Error(`${current.file.size()} bytes came of ${part.size}`);
+        try {
+          await files.share(current.file, shareType(current.file.name, part.type));
+        } finally {
+          current.file.remove();
+        }
+      })
+      .catch((error: unknown) => {
+        dropped.add(part.id);
+        receiving.delete(part.id);
+        current.file.remove();
+        files.tell(error instanceof RangeError ? TOO_LARGE_MESSAGE : NOT_SAVED_MESSAGE);
+      });
+  };
+}
+
+/** Fetches an attachment that the web view does not show (iOS) and offers it; a failure tells the user. */
+export async function offerAttachment(files: FileOffer, url: string): Promise<void> {
+  let file: CachedFile;
+  try {
+    file = await files.download(url);
+  } catch {
+    files.tell(NOT_SAVED_MESSAGE);
+    return;
+  }
+  try {
+    if (file.size() > DOWNLOAD_LIMIT_BYTES) files.tell(TOO_LARGE_MESSAGE);
+    else await files.share(file, undefined);
+  } catch {
+    files.tell(NOT_SAVED_MESSAGE);
+  } finally {
+    file.remove();
+  }
+}

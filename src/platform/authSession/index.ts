@@ -1,0 +1,2 @@
+export { systemAuthSession } from './systemAuthSession';
+export type { AuthSession } from './types';

@@ -1,0 +1,2 @@
+export { expoFileOffer } from './expoFileOffer';
+export type { CachedFile, FileOffer } from './types';

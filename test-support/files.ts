@@ -1,0 +1,151 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+// Stands in for expo-file-system's native module FileSystem over a scratch folder of this machine,
+// as ios/FileSystemModule.swift, FileSystemPath.swift, FileSystemFile.swift, FileSystemDirectory.swift
+// and FileSystemDownload.swift do it; and for expo-sharing's ExpoSharing (ios/SharingModule.swift).
+
+// Made when a test first reaches the cache, so that only the tests of files leave a folder to remove.
+let scratch: string | undefined;
+function cacheFolder(): string {
+  scratch ??= fs.mkdtempSync(path.join(os.tmpdir(), 'quorvalen-files-'));
+  const cache = path.join(scratch, 'Caches');
+  fs.mkdirSync(cache, { recursive: true });
+  return cache;
+}
+
+const pathOf = (uri: string): string => decodeURIComponent(new URL(uri).pathname);
+
+class FileSystemPath {
+  constructor(readonly uri: string) {}
+  validatePath(): void {
+    if (!this.uri.startsWith('file://')) throw new Error(`Invalid path: ${this.uri}`);
+  }
+  get exists(): boolean {
+    return fs.existsSync(pathOf(this.uri));
+  }
+  delete(): void {
+    if (!this.exists) throw new Error('UnableToDeleteException: path does not exist');
+    fs.rmSync(pathOf(this.uri), { recursive: true });
+  }
+  get name(): string {
+    return path.basename(pathOf(this.uri));
+  }
+}
+
+type CreateOptions = { intermediates?: boolean; overwrite?: boolean; idempotent?: boolean };
+
+class FileSystemFile extends FileSystemPath {
+  create({ intermediates = false, overwrite = false }: CreateOptions = {}): void {
+    if (!overwrite && this.exists) throw new Error(`FileAlreadyExistsException: ${this.uri}`);
+    if (intermediates) fs.mkdirSync(path.dirname(pathOf(this.uri)), { recursive: true });
+    fs.writeFileSync(pathOf(this.uri), '');
+  }
+  async write(content: string | Uint8Array, { encoding = 'utf8', append = false }: { encoding?: string; append?: boolean } = {}) {
+    const bytes = typeof content === 'string' ? Buffer.from(content, encoding === 'base64' ? 'base64' : 'utf8') : Buffer.from(content);
+    if (append) fs.appendFileSync(pathOf(this.uri), bytes);
+    else fs.writeFileSync(pathOf(this.uri), bytes);
+  }
+  get size(): number {
+    return this.exists ? fs.statSync(pathOf(this.uri)).size : 0;
+  }
+  bytesSync(): Uint8Array {
+    return fs.readFileSync(pathOf(this.uri));
+  }
+}
+
+class FileSystemDirectory extends FileSystemPath {
+  create({ intermediates = false, idempotent = false }: CreateOptions = {}): void {
+    if (this.exists && idempotent) return;
+    if (this.exists) throw new Error(`FileAlreadyExistsException: ${this.uri}`);
+    fs.mkdirSync(pathOf(this.uri), { recursive: intermediates });
+  }
+}
+
+/** The cookies that URLSession's shared store holds for an address; on iOS the web view fills it. */
+let cookiesFor: (url: string) => Promise<string> = async () => '';
+export function shareCookiesFrom(lookup: (url: string) => Promise<string>): void {
+  cookiesFor = lookup;
+}
+
+// HTTPURLResponse.suggestedFilename: Content-Disposition's file name, else the address's last part.
+function suggestedFilename(url: string, disposition: string | undefined): string {
+  const named = /filename\*=UTF-8''([^;]+)|filename="([^"]*)"|filename=([^;]+)/i.exec(disposition ?? '');
+  if (named) return named[1] !== undefined ? decodeURIComponent(named[1]) : (named[2] ?? named[3]!.trim());
+  return path.posix.basename(new URL(url).pathname) || 'Unknown';
+}
+
+// URLSession.shared.downloadTask: a 2xx answer is moved under the destination folder.
+async function downloadFileAsync(url: string, to: FileSystemPath, options: { idempotent?: boolean } | undefined): Promise<string> {
+  const cookie = await cookiesFor(url);
+  const { status, disposition, body } = await new Promise<{ status: number; disposition?: string; body: Buffer }>((resolve, reject) => {
+    http
+      .get(url, { headers: cookie ? { cookie } : {} }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({ status: response.statusCode ?? 0, disposition: response.headers['content-disposition'], body: Buffer.concat(chunks) }),
+        );
+      })
+      .on('error', (error) => reject(new Error(`UnableToDownloadException: ${error.message}`)));
+  });
+  if (status < 200 || status >= 300) throw new Error(`UnableToDownloadException: response has status ${status}`);
+  const destination = to instanceof FileSystemDirectory ? path.join(pathOf(to.uri), suggestedFilename(url, disposition)) : pathOf(to.uri);
+  if (fs.existsSync(destination)) {
+    if (options?.idempotent !== true) throw new Error('DestinationAlreadyExistsException');
+    fs.rmSync(destination);
+  }
+  fs.writeFileSync(destination, body);
+  return pathToFileURL(destination).href;
+}
+
+export const nativeFileSystem = {
+  FileSystemFile,
+  FileSystemDirectory,
+  get cacheDirectory(): string {
+    return `${pathToFileURL(cacheFolder()).href}/`;
+  },
+  downloadFileAsync,
+};
+
+export type SharedFile = { readonly name: string; readonly bytes: Buffer; readonly options: object };
+
+/** What the share sheet was shown for, with the file's content at that moment. */
+export const sharedFiles: SharedFile[] = [];
+let finishSheet: () => Promise<void> = async () => {};
+
+/** Sets when the share sheet closes; by default at once. */
+export function closeShareSheetWhen(closed: () => Promise<void>): void {
+  finishSheet = closed;
+}
+
+export const nativeSharing = {
+  async shareAsync(url: string, options: object): Promise<null> {
+    // FileSystemUtilities.isReadableFile: only an existing file is shared.
+    if (!fs.existsSync(pathOf(url))) throw new Error('FilePermissionException');
+    sharedFiles.push({ name: path.basename(pathOf(url)), bytes: fs.readFileSync(pathOf(url)), options });
+    await finishSheet();
+    return null;
+  },
+  async isAvailableAsync(): Promise<boolean> {
+    return true;
+  },
+};
+
+/** What is left in the app's cache, as paths below it. */
+export function cachedPaths(): string[] {
+  const cache = cacheFolder();
+  return (fs.readdirSync(cache, { recursive: true }) as string[]).filter((entry) => fs.statSync(path.join(cache, entry)).isFile());
+}
+
+/** Forgets what was shared and removes the cache; call after each test. */
+export function resetFiles(): void {
+  sharedFiles.length = 0;
+  finishSheet = async () => {};
+  cookiesFor = async () => '';
+  if (scratch !== undefined) fs.rmSync(scratch, { recursive: true, force: true });
+  scratch = undefined;
+}
