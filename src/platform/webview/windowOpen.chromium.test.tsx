@@ -94,10 +94,10 @@ async function outcomeOf(shown: Page, from: string, call: string, windowsOpened:
       const named = name === 'top' ? [shown.mainFrame()] : shown.frames().filter((each) => each.name() === name);
       return named.some((each) => each.url() === `${server.origin}${LANDED}`);
     });
+  // Each call either opens a window or navigates a frame: wait for one, then for anything else it set off.
+  await waitFor(() => expect(windowsOpened() > 0 || landedIn().length > 0).toBe(true));
   await settle();
-  const newWindow = windowsOpened() > 0;
-  if (!newWindow) await waitFor(() => expect(landedIn()).not.toEqual([]));
-  return { returned, navigated: landedIn(), newWindow };
+  return { returned, navigated: landedIn(), newWindow: windowsOpened() > 0 };
 }
 
 const CALLS: [string, string][] = [
