@@ -1,20 +1,16 @@
 // Prints the Hermes bytecode that a release build carries, for the app and for a baseline built in the
 // same run: the same expo with only the Firebase SDK (app, auth, firestore) that the app needs, and no
-// code of the app. Each bundle is made the way release builds make it: `expo export:embed` with
-// `--dev false --minify false` (what Gradle and Xcode run when Hermes is on), then hermesc with the
-// flags of React Native's gradle plugin and Xcode script (`-O -output-source-map`), which moves the
-// debug information into the source map. Run with `npm run bench:bundle`; `-- --entry FILE` prices
-// another entry of this project (say, one that adds a package) against the same baseline.
-import { execFile } from 'node:child_process';
+// code of the app. Both are bundled and compiled as release builds do it (see releaseBundle.ts). Run
+// with `npm run bench:bundle`; `-- --entry FILE` prices another entry of this project (say, one that
+// adds a package) against the same baseline.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { promisify } from 'node:util';
 
-const run = promisify(execFile);
+import { compile, hermesCompiler, type Module, packageOf, type Platform, releaseBundle } from './releaseBundle';
+
 const root = path.resolve(__dirname, '..');
-const PLATFORMS = ['android', 'ios'] as const;
-type Platform = (typeof PLATFORMS)[number];
+const PLATFORMS: readonly Platform[] = ['android', 'ios'];
 /** What the app may add over the baseline, in release bytecode, on each platform. */
 const GOAL_BYTES = 200_000;
 const LISTED_PACKAGES = 10;
@@ -28,41 +24,7 @@ import { registerRootComponent } from 'expo';
 registerRootComponent(() => null);
 `;
 
-type Module = { readonly source: string; readonly code: string };
 type Build = { readonly bytecode: number; readonly assets: number; readonly modules: readonly Module[] };
-
-/** The hermesc that React Native's own build scripts use: the one of the hermes-compiler package react-native pins. */
-function hermesCompiler(): string {
-  const reactNative = path.dirname(require.resolve('react-native/package.json', { paths: [root] }));
-  const compiler = path.dirname(require.resolve('hermes-compiler/package.json', { paths: [reactNative] }));
-  const binary = { linux: 'linux64-bin/hermesc', darwin: 'osx-bin/hermesc', win32: 'win64-bin/hermesc.exe' }[
-    process.platform as string
-  ];
-  const file = binary === undefined ? undefined : path.join(compiler, 'hermesc', binary);
-  if (file === undefined || !fs.existsSync(file)) throw new Error(`No hermesc for ${process.platform} in ${compiler}`);
-  return file;
-}
-
-/** Compiles `jsFile` as a release build does and returns the size of the bytecode. */
-async function compile(hermesc: string, jsFile: string): Promise<number> {
-  const out = `${jsFile}.hbc`;
-  await run(hermesc, ['-w', '-emit-binary', '-max-diagnostic-width=80', '-out', out, jsFile, '-O', '-output-source-map'], {
-    maxBuffer: 64 * 1024 * 1024,
-  });
-  return fs.statSync(out).size;
-}
-
-/** Metro writes an index map with one section per module; a section's lines are that module's code. */
-function modulesOf(code: string, mapFile: string): Module[] {
-  const { sections } = JSON.parse(fs.readFileSync(mapFile, 'utf8')) as {
-    sections: { offset: { line: number }; map: { sources: string[] } }[];
-  };
-  const lines = code.split('\n');
-  return sections.map((section, index) => ({
-    source: section.map.sources[0] ?? '',
-    code: lines.slice(section.offset.line, sections[index + 1]?.offset.line ?? lines.length).join('\n'),
-  }));
-}
 
 function folderSize(folder: string): number {
   if (!fs.existsSync(folder)) return 0;
@@ -73,34 +35,14 @@ function folderSize(folder: string): number {
 }
 
 async function releaseBuild(hermesc: string, projectRoot: string, entry: string, platform: Platform, outDir: string): Promise<Build> {
-  fs.mkdirSync(outDir, { recursive: true });
-  const bundle = path.join(outDir, `${platform}.js`);
-  const assets = path.join(outDir, `${platform}-assets`);
-  await run(
-    'npx',
-    ['expo', 'export:embed', '--platform', platform, '--dev', 'false', '--minify', 'false', '--entry-file', entry, '--bundle-output', bundle, '--sourcemap-output', `${bundle}.map`, '--assets-dest', assets],
-    { cwd: projectRoot, env: { ...process.env, CI: '1' }, maxBuffer: 64 * 1024 * 1024 },
-  );
-  return {
-    bytecode: await compile(hermesc, bundle),
-    assets: folderSize(assets),
-    modules: modulesOf(fs.readFileSync(bundle, 'utf8'), `${bundle}.map`),
-  };
-}
-
-/** The package a module comes from, by the last node_modules folder in its path; the rest is the project's own. */
-function packageOf(source: string): string {
-  const parts = source.split('/');
-  const at = parts.lastIndexOf('node_modules');
-  if (at === -1) return OWN_CODE;
-  const name = parts[at + 1] ?? '';
-  return name.startsWith('@') ? `${name}/${parts[at + 2] ?? ''}` : name;
+  const bundle = await releaseBundle(projectRoot, entry, platform, outDir);
+  return { bytecode: await compile(hermesc, bundle.file), assets: folderSize(bundle.assetsFolder), modules: bundle.modules };
 }
 
 function byPackage(modules: readonly Module[]): Map<string, Module[]> {
   const groups = new Map<string, Module[]>();
   for (const module of modules) {
-    const name = packageOf(module.source);
+    const name = packageOf(module.source) ?? OWN_CODE;
     groups.set(name, [...(groups.get(name) ?? []), module]);
   }
   return groups;
@@ -164,7 +106,7 @@ function appEntry(argv: readonly string[]): string {
 }
 
 async function main(): Promise<void> {
-  const hermesc = hermesCompiler();
+  const hermesc = hermesCompiler(root);
   const entry = appEntry(process.argv.slice(2));
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'bundle-size-'));
   try {
