@@ -1,14 +1,20 @@
-// Prints the app's Hermes bundles and assets beside those of a baseline made in the same run: the same
-// expo with only the Firebase SDK (app, auth, firestore) that the app needs, and no code of the app.
-import { execFileSync } from 'node:child_process';
+// Prints the Hermes bytecode that a release build carries, for the app and for a baseline built in the
+// same run: the same expo with only the Firebase SDK (app, auth, firestore) that the app needs, and no
+// code of the app. Both are bundled and compiled as release builds do it (see releaseBundle.ts). Run
+// with `npm run bench:bundle`; `-- --entry FILE` prices another entry of this project (say, one that
+// adds a package) against the same baseline.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { compile, hermesCompiler, type Module, packageOf, type Platform, releaseBundle } from './releaseBundle';
+
 const root = path.resolve(__dirname, '..');
-const PLATFORMS = ['android', 'ios'] as const;
-type Platform = (typeof PLATFORMS)[number];
-type Sizes = Record<Platform, { bundle: number; assets: number }>;
+const PLATFORMS: readonly Platform[] = ['android', 'ios'];
+/** What the app may add over the baseline, in release bytecode, on each platform. */
+const GOAL_BYTES = 200_000;
+const LISTED_PACKAGES = 10;
+const OWN_CODE = "the app's own code";
 
 const BASELINE_ENTRY = `import 'firebase/app';
 import 'firebase/auth';
@@ -18,23 +24,55 @@ import { registerRootComponent } from 'expo';
 registerRootComponent(() => null);
 `;
 
-/** Exports both platforms of the project in `projectRoot` and measures what a release build carries. */
-function exportSizes(projectRoot: string, outputDir: string): Sizes {
-  execFileSync('npx', ['expo', 'export', '--platform', 'android', '--platform', 'ios', '--output-dir', outputDir], {
-    cwd: projectRoot,
-    env: { ...process.env, CI: '1' },
-    stdio: 'pipe',
-  });
-  const metadata = JSON.parse(fs.readFileSync(path.join(outputDir, 'metadata.json'), 'utf8')) as {
-    fileMetadata: Record<Platform, { bundle: string; assets: { path: string }[] }>;
-  };
-  const sizeOf = (file: string): number => fs.statSync(path.join(outputDir, file)).size;
-  return Object.fromEntries(
-    PLATFORMS.map((platform) => {
-      const { bundle, assets } = metadata.fileMetadata[platform];
-      return [platform, { bundle: sizeOf(bundle), assets: assets.reduce((sum, asset) => sum + sizeOf(asset.path), 0) }];
-    }),
-  ) as Sizes;
+type Build = { readonly bytecode: number; readonly assets: number; readonly modules: readonly Module[] };
+
+function folderSize(folder: string): number {
+  if (!fs.existsSync(folder)) return 0;
+  return fs
+    .readdirSync(folder, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .reduce((sum, entry) => sum + fs.statSync(path.join(entry.parentPath, entry.name)).size, 0);
+}
+
+async function releaseBuild(hermesc: string, projectRoot: string, entry: string, platform: Platform, outDir: string): Promise<Build> {
+  const bundle = await releaseBundle(projectRoot, entry, platform, outDir);
+  return { bytecode: await compile(hermesc, bundle.file), assets: folderSize(bundle.assetsFolder), modules: bundle.modules };
+}
+
+function byPackage(modules: readonly Module[]): Map<string, Module[]> {
+  const groups = new Map<string, Module[]>();
+  for (const module of modules) {
+    const name = packageOf(module.source) ?? OWN_CODE;
+    groups.set(name, [...(groups.get(name) ?? []), module]);
+  }
+  return groups;
+}
+
+/** Bytecode of a group of modules compiled alone, less what an empty file compiles to. */
+async function groupBytes(hermesc: string, folder: string, name: string, modules: readonly Module[], empty: number): Promise<number> {
+  if (modules.length === 0) return 0;
+  const file = path.join(folder, `${name.replace(/[^\w.-]/g, '_')}.js`);
+  fs.writeFileSync(file, modules.map((module) => module.code).join('\n'));
+  return (await compile(hermesc, file)) - empty;
+}
+
+/** What each package adds to the app over the baseline: the packages whose modules differ, each compiled alone on both sides. */
+async function addedByPackage(hermesc: string, folder: string, app: Build, baseline: Build): Promise<Map<string, number>> {
+  fs.mkdirSync(folder, { recursive: true });
+  const emptyFile = path.join(folder, 'empty.js');
+  fs.writeFileSync(emptyFile, '');
+  const empty = await compile(hermesc, emptyFile);
+  const [ours, theirs] = [byPackage(app.modules), byPackage(baseline.modules)];
+  const sourcesOf = (modules: readonly Module[] = []) => modules.map((module) => module.source).sort().join('\n');
+  const changed = [...ours.keys()].filter((name) => sourcesOf(ours.get(name)) !== sourcesOf(theirs.get(name)));
+  const added = await Promise.all(
+    changed.map(
+      async (name) =>
+        (await groupBytes(hermesc, folder, `app-${name}`, ours.get(name)!, empty)) -
+        (await groupBytes(hermesc, folder, `baseline-${name}`, theirs.get(name) ?? [], empty)),
+    ),
+  );
+  return new Map(changed.map((name, index) => [name, added[index]!]));
 }
 
 function makeBaseline(folder: string): void {
@@ -54,27 +92,61 @@ function makeBaseline(folder: string): void {
   fs.symlinkSync(path.join(root, 'node_modules'), path.join(folder, 'node_modules'));
 }
 
-const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
+const bytes = (count: number): string => `${count.toLocaleString('en-US')} B`;
+const kB = (count: number): string => `${(count / 1000).toFixed(1)} kB`;
 
-function main(): void {
+function appEntry(argv: readonly string[]): string {
+  const at = argv.indexOf('--entry');
+  if (at !== -1) {
+    const entry = argv[at + 1];
+    if (entry === undefined) throw new Error('--entry needs a file of this project');
+    return entry;
+  }
+  return (JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')) as { main: string }).main;
+}
+
+async function main(): Promise<void> {
+  const hermesc = hermesCompiler(root);
+  const entry = appEntry(process.argv.slice(2));
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'bundle-size-'));
   try {
     const baselineRoot = path.join(scratch, 'baseline');
     makeBaseline(baselineRoot);
-    const app = exportSizes(root, path.join(scratch, 'app-dist'));
-    const baseline = exportSizes(baselineRoot, path.join(scratch, 'baseline-dist'));
-    console.log('Hermes bundle and assets: the app beside expo with only the Firebase SDK');
+    const builds = {} as Record<Platform, { app: Build; baseline: Build; added: Map<string, number> }>;
+    // One Metro at a time: the builds share Metro's cache.
     for (const platform of PLATFORMS) {
-      for (const part of ['bundle', 'assets'] as const) {
-        const [ours, theirs] = [app[platform][part], baseline[platform][part]];
-        console.log(
-          `${platform.padEnd(8)} ${part.padEnd(7)} app ${kb(ours).padStart(10)}  baseline ${kb(theirs).padStart(10)}  app adds ${kb(ours - theirs).padStart(10)}`,
-        );
-      }
+      const app = await releaseBuild(hermesc, root, entry, platform, path.join(scratch, 'app'));
+      const baseline = await releaseBuild(hermesc, baselineRoot, 'index.js', platform, path.join(scratch, 'baseline-out'));
+      builds[platform] = { app, baseline, added: await addedByPackage(hermesc, path.join(scratch, `packages-${platform}`), app, baseline) };
+    }
+
+    console.log(`Release bytecode (hermesc -O, source map split off) of ${entry}, beside expo with only the Firebase SDK:`);
+    for (const platform of PLATFORMS) {
+      const { app, baseline } = builds[platform];
+      const added = app.bytecode - baseline.bytecode;
+      console.log(
+        `  ${platform.padEnd(8)} app ${bytes(app.bytecode).padStart(12)}  baseline ${bytes(baseline.bytecode).padStart(12)}  ` +
+          `app adds ${bytes(added).padStart(10)} (${kB(added)}, ×${(app.bytecode / baseline.bytecode).toFixed(3)}; ` +
+          `${added <= GOAL_BYTES ? 'within' : 'over'} the goal of ${kB(GOAL_BYTES)})`,
+      );
+    }
+    for (const platform of PLATFORMS) {
+      const { app, baseline } = builds[platform];
+      console.log(`  ${platform.padEnd(8)} assets ${bytes(app.assets)} beside ${bytes(baseline.assets)}`);
+    }
+    const { android, ios } = { android: builds.android.added, ios: builds.ios.added };
+    const biggest = [...android.entries()].sort((a, b) => b[1] - a[1]).slice(0, LISTED_PACKAGES);
+    console.log(`The ${LISTED_PACKAGES} packages that add the most, each package's modules compiled alone on both sides:`);
+    console.log(`  ${'package'.padEnd(44)} ${'android'.padStart(10)} ${'ios'.padStart(10)}`);
+    for (const [name, added] of biggest) {
+      console.log(`  ${name.padEnd(44)} ${bytes(added).padStart(10)} ${bytes(ios.get(name) ?? 0).padStart(10)}`);
     }
   } finally {
     fs.rmSync(scratch, { recursive: true, force: true });
   }
 }
 
-main();
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exitCode = 1;
+});

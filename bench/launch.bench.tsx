@@ -1,47 +1,64 @@
 /** @jest-environment ./jest/network-env.js */
-// How long the app takes from its start to the main web view's first request: cold (a fresh
-// install, nothing stored) and warm (the user and the last snapshot kept by an earlier run), with
-// the network requests the app made before it; warm again on a network that answers nothing, which
-// shows that a warm launch waits for no round trip. Run with `npm run bench`.
+// How long the app takes from its start to the commit that gives the main web view its address: cold
+// (a fresh install, nothing stored) and warm (the user and the last snapshot kept by an earlier run),
+// with the network requests the app made before it; warm again on a network that answers nothing,
+// which shows that a warm launch waits for no round trip. The web view is the test stand-in, so the
+// figure ends at that commit, before any page request. Run with `npm run bench`.
 import { screen } from '@testing-library/react-native';
 
 import { shownAddress, startApp, stopApps } from '../test-support/appUnderTest';
 import { freePort } from '../tools/backend/emulators';
 import { clearFirestore, installNodeNetwork, writeConfigDocument } from '../test-support/backend';
 import { silentPort } from '../test-support/portForward';
-import { leaveActEnvironment, now, summary } from './stats';
+import { leaveActEnvironment, loadAverageLine, now, quantile, summary } from './stats';
 
 installNodeNetwork();
-jest.setTimeout(180_000);
+jest.setTimeout(300_000);
 
 const project = { projectId: 'demo-quorvalen-bench-launch' };
 const ADDRESS = 'https://launch.example/';
-const RUNS = 10;
+const RUNS = 20;
 
-type Launch = { readonly ms: number; readonly requestsBefore: readonly string[] };
+/** One request the app's SDKs made: when it started and when its answer began and ended, if it did. */
+type SentRequest = { readonly what: string; readonly at: number; answeredAt?: number; endedAt?: number };
+type Launch = { readonly ms: number; readonly requestsBefore: readonly SentRequest[] };
 
-/** Notes every request the app's SDKs start, named by service and path. */
-function watchRequests(): { since(at: number, until: number): string[] } {
-  const started: { at: number; what: string }[] = [];
-  const note = (url: string) => {
+/** Notes every request the app's SDKs start, named by service and path, and when its answer comes. */
+function watchRequests(): { since(at: number, until: number): SentRequest[] } {
+  const started: SentRequest[] = [];
+  const note = (url: string): SentRequest => {
     const { pathname } = new URL(url);
     // ".../v1/accounts:lookup" and ".../google.firestore.v1.Firestore/Listen/channel" by their method
     const method = pathname.split('/').filter((part) => part !== '' && part !== 'channel').pop();
-    started.push({ at: now(), what: `${pathname.includes('identitytoolkit') ? 'Auth' : 'Firestore'} ${method}` });
+    const request: SentRequest = { what: `${pathname.includes('identitytoolkit') ? 'Auth' : 'Firestore'} ${method}`, at: now() };
+    started.push(request);
+    return request;
   };
   const realFetch = globalThis.fetch;
-  globalThis.fetch = (input, init) => {
-    note(input instanceof Request ? input.url : String(input));
-    return realFetch(input, init);
+  globalThis.fetch = async (input, init) => {
+    const request = note(input instanceof Request ? input.url : String(input));
+    const response = await realFetch(input, init);
+    request.answeredAt = now();
+    // The SDK reads the body itself; a copy tells when it has all come in.
+    void response
+      .clone()
+      .arrayBuffer()
+      .then(() => (request.endedAt = now()), () => {});
+    return response;
   };
   const prototype = globalThis.XMLHttpRequest.prototype;
   const open = prototype.open as (this: XMLHttpRequest, method: string, url: string, ...rest: unknown[]) => void;
   prototype.open = function (this: XMLHttpRequest, method: string, url: string | URL, ...rest: unknown[]) {
-    note(String(url));
+    const request = note(String(url));
+    // Firestore's Listen channel streams its answer: the first bytes carry the snapshot long before it ends.
+    this.addEventListener('readystatechange', () => {
+      if (this.readyState >= XMLHttpRequest.HEADERS_RECEIVED) request.answeredAt ??= now();
+      if (this.readyState === XMLHttpRequest.DONE) request.endedAt ??= now();
+    });
     open.call(this, method, String(url), ...rest);
   } as typeof prototype.open;
   return {
-    since: (at, until) => started.filter((request) => request.at >= at && request.at < until).map((request) => request.what),
+    since: (at, until) => started.filter((request) => request.at >= at && request.at < until),
   };
 }
 
@@ -51,14 +68,22 @@ async function launch(requests: ReturnType<typeof watchRequests>, relaunch: bool
   // Ports on which every connection is taken and never answered, in place of the emulators.
   const silent = network === 'silent' ? { firestorePort: await freePort(), authPort: await freePort() } : {};
   const listeners = await Promise.all(Object.values(silent).map(silentPort));
-  let firstRequestAt: number | undefined;
+  let committedAt: number | undefined;
   const onCommit = () => {
-    if (firstRequestAt === undefined && shownAddress() === ADDRESS) firstRequestAt = now();
+    if (committedAt === undefined && shownAddress() === ADDRESS) committedAt = now();
   };
   const startedAt = now();
   await startApp({ ...project, ...silent, relaunch, onCommit });
-  while (firstRequestAt === undefined) await new Promise((resolve) => setTimeout(resolve, 1));
-  const launched = { ms: firstRequestAt - startedAt, requestsBefore: requests.since(startedAt, firstRequestAt) };
+  while (committedAt === undefined) await new Promise((resolve) => setTimeout(resolve, 1));
+  const commit = committedAt;
+  const requestsBefore = requests.since(startedAt, commit).map((request) => ({
+    what: request.what,
+    at: request.at - startedAt,
+    // Only what had happened by the commit: a later answer is no part of this launch.
+    answeredAt: request.answeredAt !== undefined && request.answeredAt <= commit ? request.answeredAt - startedAt : undefined,
+    endedAt: request.endedAt !== undefined && request.endedAt <= commit ? request.endedAt - startedAt : undefined,
+  }));
+  const launched = { ms: commit - startedAt, requestsBefore };
   screen.unmount();
   // The app shuts down only once its requests end: let them fail first.
   await Promise.all(listeners.map((listener) => listener.close()));
@@ -68,8 +93,25 @@ async function launch(requests: ReturnType<typeof watchRequests>, relaunch: bool
 
 function requestsLine(launches: readonly Launch[]): string {
   const counts = launches.map((run) => run.requestsBefore.length);
-  const kinds = [...new Set(launches.flatMap((run) => run.requestsBefore))];
+  const kinds = [...new Set(launches.flatMap((run) => run.requestsBefore.map((request) => request.what)))];
   return `${Math.min(...counts)}–${Math.max(...counts)} requests before it${kinds.length > 0 ? `: ${kinds.join(', ')}` : ''}`;
+}
+
+/** The requests of the launch that took the median time, each with its start, its answer's start and its end. */
+function requestChain(launches: readonly Launch[]): string[] {
+  const median = quantile(
+    launches.map((run) => run.ms),
+    0.5,
+  );
+  const run = launches.find((launch) => launch.ms === median)!;
+  const ms = (value: number | undefined, otherwise: string) => (value === undefined ? otherwise : `${value.toFixed(1)} ms`);
+  return [
+    `    the median launch (${run.ms.toFixed(1)} ms), its requests from the start:`,
+    ...run.requestsBefore.map(
+      (request) =>
+        `      ${request.what.padEnd(26)} started ${ms(request.at, '').padStart(9)}, answer from ${ms(request.answeredAt, '(none yet)').padStart(9)}, ended ${ms(request.endedAt, 'after the commit')}`,
+    ),
+  ];
 }
 
 test('launch', async () => {
@@ -78,6 +120,7 @@ test('launch', async () => {
   await clearFirestore(project);
   await writeConfigDocument({ domain: ADDRESS }, project);
   const requests = watchRequests();
+  const loadBefore = loadAverageLine('before');
 
   await launch(requests, false); // warms up the modules and the emulators; not counted
   const cold: Launch[] = [];
@@ -89,10 +132,13 @@ test('launch', async () => {
 
   process.stdout.write(
     [
-      `launch to the main web view's first request over ${RUNS} launches each:`,
+      `launch to the commit that gives the main web view its address (a stand-in web view: no page is requested), ${RUNS} launches each:`,
+      loadBefore,
       `  cold (nothing stored)          ${summary(cold.map((run) => run.ms))}; ${requestsLine(cold)}`,
+      ...requestChain(cold),
       `  warm (user and snapshot kept)  ${summary(warm.map((run) => run.ms))}; ${requestsLine(warm)}`,
       `  warm, network answers nothing  ${summary(warmSilent.map((run) => run.ms))}; ${requestsLine(warmSilent)}`,
+      loadAverageLine('after'),
       '',
     ].join('\n'),
   );

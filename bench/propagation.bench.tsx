@@ -8,7 +8,7 @@ import { doc, onSnapshot } from 'firebase/firestore';
 import { shownAddress, startApp, stopApps } from '../test-support/appUnderTest';
 import { clearFirestore, installNodeNetwork, writeConfigDocument } from '../test-support/backend';
 import { type FirebaseClient, openFirebaseClient } from '../test-support/firebase-client';
-import { leaveActEnvironment, now, summary } from './stats';
+import { leaveActEnvironment, loadAverageLine, now, summary } from './stats';
 
 installNodeNetwork();
 jest.setTimeout(120_000);
@@ -52,6 +52,7 @@ test('configuration propagation', async () => {
   const unsubscribes = [listen(clients[0]!, first), listen(clients[1]!, second)];
   await Promise.all([committed, first, second].map((arrivals) => arrivals.of('https://bench.example/0')));
 
+  const loadBefore = loadAverageLine('before');
   const appIntervals: number[] = [];
   const controls: number[] = [];
   const toScreen: number[] = [];
@@ -79,10 +80,13 @@ test('configuration propagation', async () => {
   process.stdout.write(
     [
       `configuration propagation over ${WRITES} writes (after ${WARM_UP} warm-up writes), each measured on its own:`,
+      loadBefore,
       `  app: snapshot handler to committed source   ${summary(appIntervals)} (goal: under 16 ms)`,
       `  control: second SDK client minus first      ${summary(controls)}`,
+      `  control: size of that difference            ${summary(controls.map(Math.abs))}`,
       `  write to SDK snapshot                       ${summary(toSdk)}`,
       `  write to the app showing the address        ${summary(toScreen)}`,
+      loadAverageLine('after'),
       '',
     ].join('\n'),
   );

@@ -1,4 +1,4 @@
-import { getDomain } from 'tldts';
+import { getDomain } from 'tldts-experimental';
 
 import { type OriginParts, originParts } from '../platform/webview';
 

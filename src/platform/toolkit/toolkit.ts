@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
-import { setStatusBarStyle } from 'expo-status-bar';
 import { type ComponentType, type ReactElement, type ReactNode, useSyncExternalStore } from 'react';
+import { StatusBar } from 'react-native';
 
 export type SystemBarStyle = 'light' | 'dark';
 
@@ -48,6 +48,7 @@ export function createToolkit({ registerRoot, applySystemBarStyle }: ToolkitHost
 export function createReactNativeToolkit(): Toolkit {
   return createToolkit({
     registerRoot: (component) => registerRootComponent(component),
-    applySystemBarStyle: (style) => setStatusBarStyle(style),
+    // What expo-status-bar's setStatusBarStyle does for these two styles, without its bytes in the bundle.
+    applySystemBarStyle: (style) => StatusBar.setBarStyle(style === 'light' ? 'light-content' : 'dark-content'),
   });
 }
