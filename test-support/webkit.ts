@@ -57,14 +57,14 @@ export async function launchWebKit({ proxy }: { proxy: string }): Promise<WebKit
 
   const ready = new Promise<void>((resolve, reject) => {
     readline.createInterface({ input: child.stdout! }).on('line', (line) => {
-      const event = JSON.parse(line) as { event: string } & Partial<Reply>;
+      const event = JSON.parse(line) as WebKitEvent | Reply | { readonly event: 'ready' };
       if (event.event === 'ready') resolve();
-      else if (event.event === 'done' || event.event === 'failed') {
-        const reply = event as Reply;
-        if (reply.id === undefined) failure = (reply as { error: string }).error;
-        else replies.get(reply.id)?.(reply);
-        if (reply.id !== undefined) replies.delete(reply.id);
-      } else listener(event as WebKitEvent);
+      else if (event.event !== 'done' && event.event !== 'failed') listener(event);
+      else if (event.id === undefined) failure = event.event === 'failed' ? event.error : failure;
+      else {
+        replies.get(event.id)?.(event);
+        replies.delete(event.id);
+      }
     });
     child.once('exit', (code) => {
       failure ??= `the WebKit driver ended with status ${code}`;
