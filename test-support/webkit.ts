@@ -93,8 +93,9 @@ export async function launchWebKit({ proxy }: { proxy: string }): Promise<WebKit
     async close() {
       if (child.exitCode === null && child.signalCode === null) {
         child.stdin!.end(`${JSON.stringify({ cmd: 'quit' })}\n`);
-        const stopped = await Promise.race([exited.then(() => true), new Promise((resolve) => setTimeout(() => resolve(false), 5_000))]);
-        if (!stopped) process.kill(-child.pid!, 'SIGKILL');
+        const killer = setTimeout(() => process.kill(-child.pid!, 'SIGKILL'), 5_000);
+        await exited;
+        clearTimeout(killer);
       }
     },
   };
