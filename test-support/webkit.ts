@@ -40,16 +40,22 @@ type Reply = { readonly event: 'done'; readonly id: number; readonly value: unkn
 
 /**
  * Debian's WebKitGTK in a child process under a virtual X server: a WKWebView as react-native-webview
- * sets it up (test-support/webkit/driver.py says what it models). Every http request goes to `proxy`.
+ * sets it up (test-support/webkit/driver.py says what it models). With a `proxy`, every http request
+ * goes there, whatever its host.
  */
-export async function launchWebKit({ proxy }: { proxy: string }): Promise<WebKit> {
+export async function launchWebKit({ proxy }: { proxy?: string } = {}): Promise<WebKit> {
   checkWebKitInstalled();
-  const child: ChildProcess = spawn('xvfb-run', ['-a', PYTHON, DRIVER, '--proxy', proxy], {
-    stdio: ['pipe', 'pipe', 'inherit'],
+  const child: ChildProcess = spawn('xvfb-run', ['-a', PYTHON, DRIVER, ...(proxy === undefined ? [] : ['--proxy', proxy])], {
+    // WebKit's own warnings (no session bus, no sound card) stay out of the test output.
+    stdio: ['pipe', 'pipe', 'pipe'],
     // Its own process group, so the X server goes with it.
     detached: true,
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  let errorOutput = '';
+  child.stderr!.on('data', (chunk: Buffer) => {
+    errorOutput = (errorOutput + chunk.toString()).slice(-4_000);
+  });
   const replies = new Map<number, (reply: Reply) => void>();
   let listener: (event: WebKitEvent) => void = () => {};
   let nextId = 1;
@@ -67,7 +73,7 @@ export async function launchWebKit({ proxy }: { proxy: string }): Promise<WebKit
       }
     });
     child.once('exit', (code) => {
-      failure ??= `the WebKit driver ended with status ${code}`;
+      failure ??= `the WebKit driver ended with status ${code}: ${errorOutput}`;
       reject(new Error(failure));
       for (const settle of replies.values()) settle({ event: 'failed', error: failure });
       replies.clear();
