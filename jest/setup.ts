@@ -29,3 +29,14 @@ jest.mock('expo-network/build/ExpoNetwork', () => {
   nativeModule.getNetworkStateAsync = async () => nativeModule.state;
   return { __esModule: true, default: nativeModule };
 });
+
+// expo-crypto's native module; getRandomValues fills the array from the system's secure source, as
+// node_modules/expo-crypto/android/src/main/java/expo/modules/crypto/CryptoModule.kt does.
+jest.mock('../node_modules/expo-crypto/build/ExpoCrypto', () => {
+  const { randomFillSync } = require('node:crypto');
+  const nativeModule = jest.requireActual('../node_modules/expo-crypto/build/ExpoCrypto').default;
+  nativeModule.getRandomValues = (array: Uint8Array) => {
+    randomFillSync(array);
+  };
+  return { __esModule: true, default: nativeModule };
+});

@@ -13,9 +13,16 @@ export function fireNative(view: ReactTestInstance, handler: string, nativeEvent
   act(() => view.props[handler]({ nativeEvent }));
 }
 
+/** The secret that the view's page script puts on its messages: the text its script is called with. */
+export function pageScriptSecret(view: ReactTestInstance): string {
+  const literal = /\)\(("[0-9a-f]+")\);\s*true;$/.exec(view.props.injectedJavaScriptBeforeContentLoaded)?.[1];
+  if (literal === undefined) throw new Error('The view has no page script with a secret');
+  return JSON.parse(literal);
+}
+
 /** A message from the page script injected into every view, sent from a page at `url`. */
 export function postFromPage(view: ReactTestInstance, url: string, message: object): void {
-  fireNative(view, 'onMessage', { url, data: JSON.stringify({ channel: 'quorvalen', ...message }) });
+  fireNative(view, 'onMessage', { url, data: JSON.stringify({ channel: 'quorvalen', secret: pageScriptSecret(view), ...message }) });
 }
 
 let nextCall = 1;

@@ -23,7 +23,7 @@ import {
   statefulScreen,
 } from '../platform/toolkit';
 import type { UrlOpener } from '../platform/urlOpener';
-import type { WebViewController } from '../platform/webview';
+import type { NavigationRequest, WebViewController } from '../platform/webview';
 import { HomeShell } from './HomeShell';
 import { requireController } from './MissingControllerError';
 
@@ -115,6 +115,7 @@ export class _HomePageState extends State<HomePageProps> {
 
   override build(context: BuildContext): ReactNode {
     const { reportError, platform, urlOpener, extraTrustedOrigins, network } = this.services;
+    const navigationPolicy = (request: NavigationRequest): boolean => onNavigation(request, urlOpener, reportError);
     // The popup goes over the home screen's own context, so it lands on the root shell's stack.
     const policy: NewWindowPolicy = {
       isAndroid: platform === 'android',
@@ -123,6 +124,7 @@ export class _HomePageState extends State<HomePageProps> {
         showPopupDialog(context, request, {
           platform,
           reportError,
+          onNavigation: navigationPolicy,
           onContentBuilt: (popupContext) => {
             this._popupContext = popupContext;
           },
@@ -134,7 +136,7 @@ export class _HomePageState extends State<HomePageProps> {
         browser={{
           onCreated: this._onWebViewCreated,
           onNewWindow: (_controller, request) => onNewWindow(request, policy),
-          onNavigation: (request) => onNavigation(request, urlOpener, reportError),
+          onNavigation: navigationPolicy,
           onRefreshPressed: () => runReported(this._onRefreshPressed, reportError),
           onWillPop: this._onWillPop,
           platform,

@@ -3,11 +3,13 @@ import { useWindowDimensions, View } from 'react-native';
 
 import type { PlatformIdentity } from '../platform/identity';
 import { type BuildContext, type ErrorReport, showDialog } from '../platform/toolkit';
-import { defaultWebViewSettings, PortWebView, type WindowRequest } from '../platform/webview';
+import { defaultWebViewSettings, type NavigationHandler, PortWebView, type WindowRequest } from '../platform/webview';
 
 export type PopupServices = {
   readonly platform: PlatformIdentity;
   readonly reportError: ErrorReport;
+  /** The app's own navigation policy: links to other schemes go through the app's opener, not the component's. */
+  readonly onNavigation: NavigationHandler;
   /** Told of the content's build context on every build. */
   readonly onContentBuilt: (context: BuildContext) => void;
 };
@@ -30,6 +32,7 @@ function PopupContent({ context, request, services }: { context: BuildContext; r
         settings={defaultWebViewSettings}
         platform={services.platform}
         onCreated={ignoreCreated}
+        onNavigation={services.onNavigation}
         reportError={services.reportError}
       />
     </View>

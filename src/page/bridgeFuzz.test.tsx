@@ -1,6 +1,6 @@
 import { act } from '@testing-library/react-native';
 
-import { fireNative, nativeWebViews, watchResults } from '../../test-support/nativeWebView';
+import { fireNative, nativeWebViews, pageScriptSecret, watchResults } from '../../test-support/nativeWebView';
 import { renderApp } from '../../test-support/renderApp';
 
 const SITE = 'https://site.example';
@@ -34,7 +34,7 @@ function generator(seed: number) {
   return { next, pick, value };
 }
 
-test('random bridge calls and window requests never break the app and get only null', async () => {
+test('random bridge calls and window requests never break the app and get only null, or nothing without the secret', async () => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
   const results = watchResults();
   const app = await renderApp({ platform: 'android' });
@@ -42,19 +42,21 @@ test('random bridge calls and window requests never break the app and get only n
   await app.deliver({ domain: `${SITE}/` });
   const random = generator(20261219);
   const calls: number[] = [];
+  const forgedCalls: number[] = [];
 
   for (let round = 0; round < ROUNDS; round++) {
     const view = random.pick(nativeWebViews());
     const url = random.pick([`${SITE}/x`, 'https://evil.example/', 'about:blank', '', 'not a url']);
+    const secret = random.next() < 0.8 ? pageScriptSecret(view) : random.pick(['', pageScriptSecret(nativeWebViews()[0]!)]);
     const shape = random.pick(['call', 'open', 'target', 'raw', 'wrong']);
     if (shape === 'call') {
       const id = round + 1;
-      calls.push(id);
+      (secret === pageScriptSecret(view) ? calls : forgedCalls).push(id);
       const args = random.next() < 0.8 ? JSON.stringify(random.value(0)) : random.pick(['{', '', 'undefined', '[1,]']);
       const name = random.pick(['share', 'userDidAuth', 'other', '']);
-      fireNative(view, 'onMessage', { url, data: JSON.stringify({ channel: 'quorvalen', kind: 'call', id, name, args }) });
+      fireNative(view, 'onMessage', { url, data: JSON.stringify({ channel: 'quorvalen', secret, kind: 'call', id, name, args }) });
     } else if (shape === 'open') {
-      const message = { channel: 'quorvalen', kind: 'open', url: random.pick([null, `${SITE}/p`, 'x.apk']), features: random.pick(['', 'popup', 'width=1', 'popup=0']) };
+      const message = { channel: 'quorvalen', secret, kind: 'open', url: random.pick([null, `${SITE}/p`, 'x.apk']), features: random.pick(['', 'popup', 'width=1', 'popup=0']) };
       fireNative(view, 'onMessage', { url, data: JSON.stringify(message) });
     } else if (shape === 'target' && view.props.onOpenWindow) {
       fireNative(view, 'onOpenWindow', { targetUrl: random.pick(['', `${SITE}/t`, 'market://x.apk']) });
@@ -67,6 +69,8 @@ test('random bridge calls and window requests never break the app and get only n
   await act(async () => {});
 
   for (const id of calls) expect(await results.resultOf(id)).toBeNull();
+  // A message without the view's secret is not the page script's: it gets no answer at all.
+  for (const id of forgedCalls) await expect(results.resultOf(id)).rejects.toThrow('No result was sent back');
   expect(app.reportError).not.toHaveBeenCalled();
   expect(nativeWebViews().length).toBeGreaterThan(0);
 });

@@ -2,7 +2,7 @@ import { act } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 
-import { fireNative, nativeWebViews } from '../../test-support/nativeWebView';
+import { fireNative, nativeWebViews, postFromPage } from '../../test-support/nativeWebView';
 import { renderApp } from '../../test-support/renderApp';
 
 const SITE = 'https://site.example';
@@ -11,9 +11,9 @@ const mainView = () => nativeWebViews()[0]!;
 let lastLock = 0;
 
 /** The native side asks whether a navigation may start, and returns the app's answer for it. */
-async function navigate(url: string, isTopFrame: boolean): Promise<boolean> {
+async function navigate(url: string, isTopFrame: boolean, view = mainView()): Promise<boolean> {
   const lockIdentifier = ++lastLock;
-  fireNative(mainView(), 'onShouldStartLoadWithRequest', {
+  fireNative(view, 'onShouldStartLoadWithRequest', {
     url,
     isTopFrame,
     lockIdentifier,
@@ -87,5 +87,25 @@ describe('navigations of the main web view', () => {
     jest.mocked(services.urlOpener.openUrlExternally).mockRejectedValue(failure);
     expect(await navigate('geo:52.52,13.40', true)).toBe(false);
     expect(reportError).toHaveBeenCalledWith(failure);
+  });
+});
+
+describe("navigations of the popup's web view", () => {
+  it.each([
+    ['loads a web address', 'https://idp.example/next', true, true, []],
+    ['hands a link to another scheme to the app’s opener', 'tel:+15550100', true, false, ['canOpenUrl', 'openUrlExternally']],
+    ['keeps an inner frame’s link to another scheme', 'mailto:someone@example.com', false, false, []],
+    ['keeps javascript:', 'javascript:alert(1)', true, false, []],
+    ['keeps file:', 'file:///android_asset/index.html', true, false, []],
+  ] as const)('%s by the app’s own rules, never through the component’s default', async (_, url, isTopFrame, loads, openerCalls) => {
+    const { services } = await showSite(true);
+    postFromPage(mainView(), `${SITE}/`, { kind: 'open', url: `${SITE}/login`, features: 'popup' });
+    const popup = nativeWebViews()[1]!;
+    expect(await navigate(url, isTopFrame, popup)).toBe(loads);
+    const asked = [
+      ...(jest.mocked(services.urlOpener.canOpenUrl).mock.calls.length > 0 ? ['canOpenUrl'] : []),
+      ...(jest.mocked(services.urlOpener.openUrlExternally).mock.calls.length > 0 ? ['openUrlExternally'] : []),
+    ];
+    expect(asked).toEqual(openerCalls);
   });
 });

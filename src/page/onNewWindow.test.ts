@@ -33,6 +33,26 @@ describe('onNewWindow', () => {
     }).toEqual(effects);
   });
 
+  it.each([
+    ['https://a.example/tab', true],
+    ['tel:+15550100', true],
+    ['mailto:someone@example.com', true],
+    ['market://details?id=x.apk', true],
+    ['javascript:alert(1)', false],
+    ['JavaScript:alert(1)//.apk', false],
+    ['data:text/html,<b>x</b>', false],
+    ['file:///android_asset/index.html', false],
+    ['file:///sdcard/app.apk', false],
+    ['blob:https://a.example/0b6e', false],
+    ['no-scheme.example/x.apk', false],
+  ])('hands %j to another app only by the scheme rules of links: %s', async (url, handedOff) => {
+    const deps = policy();
+    await expect(onNewWindow(request({ url, isDialog: false }), deps)).resolves.toBe(true);
+    expect(deps.urlOpener.canOpenUrl).toHaveBeenCalledTimes(handedOff ? 1 : 0);
+    expect(deps.urlOpener.openUrlExternally).toHaveBeenCalledTimes(handedOff ? 1 : 0);
+    expect(log).toHaveBeenCalledTimes(2);
+  });
+
   it('drops an address that no installed app can open, without a message', async () => {
     const deps = policy(async () => false);
     await expect(onNewWindow(request({ url: 'market://x.apk' }), deps)).resolves.toBe(true);

@@ -1,5 +1,6 @@
 import type { UrlOpener } from '../platform/urlOpener';
 import { type WindowRequest, windowRequestText } from '../platform/webview';
+import { decideNavigation } from './decideNavigation';
 import { decideNewWindow } from './decideNewWindow';
 import { openExternallyIfPossible } from './openExternally';
 
@@ -21,7 +22,10 @@ export async function onNewWindow(request: WindowRequest, { isAndroid, urlOpener
       showPopup(request);
       return true;
     case 'external':
-      if (request.url !== undefined) await openExternallyIfPossible(urlOpener, request.url);
+      // A window's address leaves by the scheme rules of links: page-only addresses never do.
+      if (request.url !== undefined && decideNavigation({ url: request.url }) !== 'stay') {
+        await openExternallyIfPossible(urlOpener, request.url);
+      }
       return true;
   }
 }

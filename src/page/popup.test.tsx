@@ -56,6 +56,15 @@ describe('popup dialog', () => {
     expect(popupAddresses()).toEqual(['']);
   });
 
+  it.each(['javascript:alert(document.cookie)', 'data:text/html,<form>sign in</form>', 'file:///android_asset/index.html', 'about:blank', 'blob:https://site.example/0b6e'])(
+    'shows the empty page, never the address, for a window at %j',
+    async (address) => {
+      await showSite();
+      openPopup(address);
+      expect(popupAddresses()).toEqual(['']);
+    },
+  );
+
   it('recomputes the box when the screen turns', async () => {
     await showSite();
     openPopup(`${SITE}/login`);

@@ -9,9 +9,10 @@ import { callRefusal, refusedCallLine } from './callRefusal';
 import { type NavigationHandler, navigationProps } from './navigationProps';
 import { originOf } from './origins';
 import { type PageLoadEvent, pageLoadProps } from './pageLoad';
-import { PAGE_SCRIPT, parsePageMessage, settleScript } from './pageScript';
+import { pageScript, parsePageMessage, settleScript } from './pageScript';
 import { settingsProps } from './settingsProps';
 import type { WebViewController, WebViewSettings, WindowRequest } from './types';
+import { newViewSecret } from './viewSecret';
 import { ViewController } from './ViewController';
 import { scriptWindowRequest, targetWindowRequest } from './windowRequests';
 
@@ -48,7 +49,9 @@ type Source = { uri: string } | { html: string };
 
 function initialSource(content: WebViewContent): Source {
   if ('firstRequest' in content) return { uri: content.firstRequest };
-  return content.window.url === undefined ? EMPTY_PAGE : { uri: content.window.url };
+  // Only a web address is ever the popup's page: javascript:, data: or file: ones show the empty page.
+  const { url } = content.window;
+  return url === undefined || originOf(url) === undefined ? EMPTY_PAGE : { uri: url };
 }
 
 /** A web view that fills the area given to it. Give it a new React key to replace it and its page. */
@@ -69,6 +72,8 @@ export function PortWebView({
   const [controller] = useState(() => new ViewController());
   const [source, setSource] = useState<Source>(() => initialSource(content));
   const [settingProps] = useState(() => settingsProps(settings, platform));
+  const [secret] = useState(newViewSecret);
+  const [script] = useState(() => pageScript(secret));
   const notifyCreated = useEffectEvent(onCreated);
 
   useEffect(() => {
@@ -84,7 +89,7 @@ export function PortWebView({
   };
 
   const onMessage = ({ nativeEvent }: WebViewMessageEvent): void => {
-    const message = parsePageMessage(nativeEvent.data);
+    const message = parsePageMessage(nativeEvent.data, secret);
     if (message?.kind === 'open') {
       requestWindow(() => scriptWindowRequest(platform, message.url, message.features), message.url);
     } else if (message?.kind === 'call') {
@@ -107,7 +112,8 @@ export function PortWebView({
       {...settingProps}
       {...navigationProps(onNavigation)}
       {...pageLoadProps(onPageLoad)}
-      injectedJavaScriptBeforeContentLoaded={PAGE_SCRIPT}
+      // The *ForMainFrameOnly props keep their defaults: the script, and with it the secret, stays out of frames.
+      injectedJavaScriptBeforeContentLoaded={script}
       onMessage={onMessage}
       onOpenWindow={onOpenWindow}
       onNavigationStateChange={controller.followNavigation}

@@ -1,16 +1,19 @@
 import { render, screen } from '@testing-library/react-native';
+import { View } from 'react-native';
+import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
-import { callFromPage, fireNative, nativeWebViews, postFromPage, watchResults } from '../../../test-support/nativeWebView';
+import { callFromPage, fireNative, nativeWebViews, pageScriptSecret, postFromPage, watchResults } from '../../../test-support/nativeWebView';
 import { PortWebView } from './PortWebView';
 import type { WebViewController } from './types';
 
 const SITE = 'https://site.example';
 
-function renderView(onCreated: (controller: WebViewController) => void = () => {}) {
+function renderView(onCreated: (controller: WebViewController) => void = () => {}, { views = 1 } = {}) {
   const reportError = jest.fn();
   const onNewWindow = jest.fn(async () => true);
-  render(
+  const view = (key: number) => (
     <PortWebView
+      key={key}
       content={{ firstRequest: `${SITE}/start` }}
       settings={{}}
       platform="android"
@@ -18,8 +21,9 @@ function renderView(onCreated: (controller: WebViewController) => void = () => {
       onCreated={onCreated}
       onNewWindow={onNewWindow}
       reportError={reportError}
-    />,
+    />
   );
+  render(<View>{Array.from({ length: views }, (_, key) => view(key))}</View>);
   return { view: nativeWebViews()[0]!, reportError, onNewWindow };
 }
 
@@ -75,13 +79,40 @@ describe('script handlers through react-native-webview', () => {
     expect(log.mock.calls).toEqual([[`Script call "share" refused: ${named} is not a trusted origin`]]);
   });
 
-  it("ignores messages that are not the bridge's own", async () => {
+  const call = { kind: 'call', id: 1, name: 'share', args: '[]' };
+  const open = { kind: 'open', url: `${SITE}/login`, features: 'popup' };
+  it.each([
+    ['plain text', () => 'hello from the site'],
+    ['another channel', (secret: string) => JSON.stringify({ channel: 'other', secret, ...open })],
+    ['a call without the secret', () => JSON.stringify({ channel: 'quorvalen', ...call })],
+    ['a window request without the secret', () => JSON.stringify({ channel: 'quorvalen', ...open })],
+    ['a call with a wrong secret', (secret: string) => JSON.stringify({ channel: 'quorvalen', secret: `${secret}0`, ...call })],
+    ['a window request with the secret in another case', (secret: string) => JSON.stringify({ channel: 'quorvalen', secret: secret.toUpperCase(), ...open })],
+    ['a call with the secret as a number', () => JSON.stringify({ channel: 'quorvalen', secret: 0, ...call })],
+  ])("ignores %s: only the view's page script reaches the app", (_, data) => {
+    const handler = jest.fn();
+    const { view, onNewWindow } = renderView((controller) => controller.registerScriptHandler('share', handler));
+    const inject = jest.spyOn(Commands, 'injectJavaScript');
+    fireNative(view, 'onMessage', { url: SITE, data: data(pageScriptSecret(view)) });
+    expect(handler).not.toHaveBeenCalled();
+    expect(onNewWindow).not.toHaveBeenCalled();
+    expect(inject).not.toHaveBeenCalled();
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it('ignores a malformed message that carries the secret', () => {
     const { view, onNewWindow } = renderView();
-    fireNative(view, 'onMessage', { url: SITE, data: 'hello from the site' });
-    fireNative(view, 'onMessage', { url: SITE, data: JSON.stringify({ channel: 'other', kind: 'open', url: null, features: '' }) });
     postFromPage(view, SITE, { kind: 'call', id: 'x', name: 'share', args: '[]' });
     expect(onNewWindow).not.toHaveBeenCalled();
     expect(log).not.toHaveBeenCalled();
+  });
+
+  it('gives each view a secret of its own', () => {
+    renderView(() => {}, { views: 2 });
+    const secrets = nativeWebViews().map(pageScriptSecret);
+    expect(secrets).toHaveLength(2);
+    expect(secrets[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(secrets[0]).not.toBe(secrets[1]);
   });
 
   it('reports each window once: window.open from the script, link targets from the component', () => {

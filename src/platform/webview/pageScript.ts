@@ -2,20 +2,35 @@
 export const READY_EVENT = 'quorvalenappready';
 
 /**
- * Injected before the page's content in every view (on Android it can also arrive after the page's
- * first scripts). It offers page script `window.QuorvalenApp.callHandler(name, ...args)`, a Promise
- * of the handler's result, and turns a `window.open` that asks for a new browsing context into a
- * window request for the app (it returns null: the app shows the window itself). A `window.open`
- * that names an existing browsing context is left to the browser, which navigates it.
+ * Injected before the page's content in every view, into its main frame only (on Android it can also
+ * arrive after the page's first scripts). It offers page script `window.QuorvalenApp.callHandler(name,
+ * ...args)`, a Promise of the handler's result, and turns a `window.open` that asks for a new browsing
+ * context into a window request for the app (it returns null: the app shows the window itself). A
+ * `window.open` that names an existing browsing context is left to the browser, which navigates it.
+ * Every message carries the view's secret, which frames never see: the component's message object
+ * is in every frame, so only the secret tells the page script's messages from any other.
  */
-export const PAGE_SCRIPT = `(function () {
+const PAGE_SCRIPT_FUNCTION = `function (secret) {
   if (window.QuorvalenApp) return;
   var pending = {};
   var nextCall = 1;
   var browserOpen = window.open;
+  // Taken now, so script that runs later cannot see the secret by replacing them.
+  var stringify = JSON.stringify;
+  var ownKeys = Object.keys;
+  var createObject = Object.create;
+  // iOS: the handler itself, not the component's wrapper, which looks up window.webkit and String on each call.
+  var handlers = window.webkit && window.webkit.messageHandlers;
+  var bridge = handlers && handlers.ReactNativeWebView ? handlers.ReactNativeWebView : window.ReactNativeWebView;
+  var post = bridge.postMessage.bind(bridge);
   function send(message) {
-    message.channel = 'quorvalen';
-    window.ReactNativeWebView.postMessage(JSON.stringify(message));
+    // Without a prototype: no setter or toJSON on Object.prototype ever sees the secret.
+    var envelope = createObject(null);
+    var names = ownKeys(message);
+    for (var index = 0; index < names.length; index++) envelope[names[index]] = message[names[index]];
+    envelope.channel = 'quorvalen';
+    envelope.secret = secret;
+    post(stringify(envelope));
   }
   function asciiLowerCase(text) {
     return text.replace(/[A-Z]/g, function (letter) { return letter.toLowerCase(); });
@@ -87,15 +102,19 @@ export const PAGE_SCRIPT = `(function () {
     return null;
   };
   window.dispatchEvent(new Event('${READY_EVENT}'));
-})();
-true;`;
+}`;
+
+/** The page script of a view whose messages carry `secret`; the secret stays outside every function's source text. */
+export function pageScript(secret: string): string {
+  return `(${PAGE_SCRIPT_FUNCTION})(${JSON.stringify(secret)});\ntrue;`;
+}
 
 export type PageMessage =
   | { readonly kind: 'call'; readonly id: number; readonly name: string; readonly args: string }
   | { readonly kind: 'open'; readonly url: string | undefined; readonly features: string };
 
-/** The page script's message in `data`, or undefined for anything else the page posts. */
-export function parsePageMessage(data: string): PageMessage | undefined {
+/** The page script's message in `data`, or undefined for anything else, such as a message without the view's secret. */
+export function parsePageMessage(data: string, secret: string): PageMessage | undefined {
   let message: unknown;
   try {
     message = JSON.parse(data);
@@ -103,8 +122,8 @@ export function parsePageMessage(data: string): PageMessage | undefined {
     return undefined;
   }
   if (typeof message !== 'object' || message === null) return undefined;
-  const { channel, kind, id, name, args, url, features } = message as Record<string, unknown>;
-  if (channel !== 'quorvalen') return undefined;
+  const { channel, secret: carried, kind, id, name, args, url, features } = message as Record<string, unknown>;
+  if (channel !== 'quorvalen' || carried !== secret) return undefined;
   if (kind === 'call' && Number.isSafeInteger(id) && typeof name === 'string' && typeof args === 'string') {
     return { kind, id: id as number, name, args };
   }

@@ -1,6 +1,6 @@
 // Whether window.open asks for a popup, as Chromium (the system web view on Android) reads the
 // features text: the HTML standard's "check if a popup window is requested", except that tokens
-// naming no window feature do not count, and a window opened without an opener is never a popup.
+// naming no window feature do not count. A window without an opener can be a popup all the same.
 
 const isSeparator = (char: string): boolean => char === '=' || char === ',' || /^[\t\n\f\r ]$/.test(char);
 
@@ -53,8 +53,6 @@ const NOT_WINDOW_FEATURES = ['noopener', 'noreferrer', 'attributionsrc'];
 /** Whether window.open with these features asks for a popup window rather than a tab. */
 export function isPopupWindowRequested(features: string): boolean {
   const tokens = tokenizeWindowFeatures(features);
-  const isOn = (name: string): boolean => tokens.has(name) && parseBooleanFeature(tokens.get(name)!);
-  if (isOn('noopener') || isOn('noreferrer')) return false;
   for (const name of NOT_WINDOW_FEATURES) tokens.delete(name);
   if (tokens.size === 0) return false;
   const popup = tokens.get('popup');

@@ -120,12 +120,21 @@ const FEATURES = [
   'noreferrer',
   'noopener=0',
   'popup,noopener',
+  'noopener,popup',
+  'noopener,width=400,height=300',
+  'noopener,noreferrer',
+  'noopener,popup=0',
+  'noopener,location,toolbar,menubar,scrollbars,status',
   'popup=0,noreferrer',
+  'popup,noreferrer',
   'popup,noreferrer=0',
+  'noreferrer,width=400',
   'noopener=0,width=400',
   'NOOPENER,popup',
   'attributionsrc',
   'attributionsrc,popup',
+  'attributionsrc,width=400',
+  'attributionsrc,noopener',
   'width=400',
   'height=600',
   'width=400,height=600',
@@ -159,9 +168,22 @@ const FEATURES = [
   'popup=1,popup=0',
 ];
 
+/** Chromium's own decision: a popup gets a browser window of its own, a tab shares its opener's. */
+async function opensOwnWindow(opener: Page, opened: Page): Promise<boolean> {
+  const windowOf = async (shown: Page): Promise<number> => {
+    const session = await shown.createCDPSession();
+    try {
+      return (await session.send('Browser.getWindowForTarget')).windowId;
+    } finally {
+      await session.detach();
+    }
+  };
+  return (await windowOf(opened)) !== (await windowOf(opener));
+}
+
 describe("isDialog on Android, beside Chromium's own popup decision", () => {
   it('agrees for every features text', async () => {
-    // Chromium's verdict: open each window natively and read its bars inside it.
+    // Chromium's verdict: open each window natively and ask the browser where it put it.
     await page.goto(`${server.origin}/blank.html`);
     await page.evaluate((features: string[]) => {
       features.forEach((text, id) => window.open(`/verdict.html?${id}`, '_blank', text));
@@ -171,7 +193,7 @@ describe("isDialog on Android, beside Chromium's own popup decision", () => {
     await waitFor(async () => expect(await verdictPages()).toHaveLength(FEATURES.length), { timeout: 20_000 });
     const chromiumSays = Object.fromEntries(
       await Promise.all(
-        (await verdictPages()).map(async (opened) => [FEATURES[Number(new URL(opened.url()).search.slice(1))]!, await opened.evaluate('!menubar.visible')]),
+        (await verdictPages()).map(async (opened) => [FEATURES[Number(new URL(opened.url()).search.slice(1))]!, await opensOwnWindow(page, opened)]),
       ),
     );
     await Promise.all((await verdictPages()).map((opened) => opened.close()));
