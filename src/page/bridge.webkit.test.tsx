@@ -8,7 +8,7 @@ import { nativeWebViews } from '../../test-support/nativeWebView';
 import { renderApp } from '../../test-support/renderApp';
 import { launchWebKit, type WebKit } from '../../test-support/webkit';
 import { showInWebKitView } from '../../test-support/webkitView';
-import { PAGE_SCRIPT } from '../platform/webview/pageScript';
+import { pageScript } from '../platform/webview/pageScript';
 
 // A first page in a new WebKit process takes a few seconds.
 jest.setTimeout(15_000);
@@ -171,7 +171,7 @@ describe('the page script in WebKit, run after the page', () => {
 
   it('fires the ready event once the app object is there', async () => {
     await webkit.show({ url: `${own.origin}/listening.html`, messagingEnabled: true }, () => {});
-    await webkit.evaluate(PAGE_SCRIPT);
+    await webkit.evaluate(pageScript('0123456789abcdef'));
     expect(await webkit.evaluate('document.title')).toBe('ready: function');
   });
 });
