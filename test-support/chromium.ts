@@ -42,6 +42,10 @@ export async function launchChromium({ extraArgs = [] }: { extraArgs?: readonly 
     // Chromium's sandbox refuses to start as root.
     ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     '--disable-popup-blocking',
+    // Frames share their page's renderer, as in Android's WebView and in WKWebView; the page's one
+    // DevTools session then sees every frame.
+    '--disable-site-isolation-trials',
+    '--disable-features=IsolateOrigins,site-per-process',
     `--user-data-dir=${profile}`,
     ...extraArgs,
     'about:blank',
@@ -101,25 +105,88 @@ export function servePages(pages: Readonly<Record<string, string | { readonly re
   });
 }
 
-/** What a page sees of the web view's native side: `window.ReactNativeWebView.postMessage`. */
-const NATIVE_BRIDGE_SCRIPT = `window.ReactNativeWebView = {
-  postMessage: function (data) { window.__quorvalenHostPost(String(data)); }
-};`;
+/** Which of react-native-webview's native bridges a stand-in models. */
+export type LibraryBridge = 'android-web-message-listener' | 'android-javascript-interface' | 'ios';
+
+export const LIBRARY_BRIDGES: readonly LibraryBridge[] = ['android-web-message-listener', 'android-javascript-interface', 'ios'];
+
+// A DevTools binding: whichever frame calls it, the browser names the calling context.
+const BINDING = '__quorvalenNativePost';
+
+// RNCWebView.java createRNCWebViewBridge: WebViewCompat.addWebMessageListener with the origin rule
+// "*" puts the object into every frame, and so does addJavascriptInterface(fallbackBridge, …).
+const ANDROID_OBJECT_SCRIPT = `window.ReactNativeWebView = { postMessage: function (data) { ${BINDING}(String(data)); } };`;
+
+// The library's message object, as each bridge puts it into every frame of the page at document start.
+const BRIDGE_OBJECT_SCRIPTS: Readonly<Record<LibraryBridge, string>> = {
+  'android-web-message-listener': ANDROID_OBJECT_SCRIPT,
+  'android-javascript-interface': ANDROID_OBJECT_SCRIPT,
+  // RNCWebViewImpl.m resetupScripts: the script message handler is in every frame; the
+  // window.ReactNativeWebView wrapper (setMessagingEnabled's postMessageScript) in the main frame only.
+  ios: `window.webkit = { messageHandlers: { ReactNativeWebView: { postMessage: function (body) { ${BINDING}(String(body)); } } } };
+    if (window === window.top) window.ReactNativeWebView = {
+      postMessage: function (data) { window.webkit.messageHandlers.ReactNativeWebView.postMessage(String(data)); }
+    };`,
+};
 
 export type NativeSide = {
-  /** A message the page posted, with the address of the top page as the component reports it. */
+  /** A message a frame posted, with the address the library reports for it. */
   readonly onMessage: (event: { url: string; data: string }) => void;
   /** A window that the browser itself opened for the page, as the component's new-window notification. */
   readonly onOpenWindow: (event: { targetUrl: string }) => void;
 };
 
+type FrameFacts = { readonly origin: string; readonly url: string };
+
+/** The address each bridge reports with a message from a frame of `page`. */
+const MESSAGE_URLS: Readonly<Record<LibraryBridge, (frame: FrameFacts, page: Page) => string>> = {
+  // RNCWebView.java onPostMessage: RNCWebView.this.onMessage(message.getData(), sourceOrigin.toString()),
+  // the posting frame's origin ("null" for an opaque one).
+  'android-web-message-listener': (frame) => frame.origin,
+  // RNCWebView.java RNCWebViewBridge.postMessage: mWebView.onMessage(message, mWebView.getUrl()), the top page's URL.
+  'android-javascript-interface': (_frame, page) => page.url(),
+  // RNCWebViewImpl.m didReceiveScriptMessage: message.frameInfo.request.URL, the posting frame's request URL.
+  ios: (frame) => frame.url,
+};
+
 /**
- * Gives `page` the native side of a web view: its posted messages and the windows the browser opens
- * for it go to `native` (an opened window is then closed, as the component discards it).
+ * Gives `page` the native side of a web view as `bridge` builds it: the message object in every frame,
+ * its posts and the windows the browser opens for the page going to `native` (an opened window is
+ * then closed, as the component discards it). What the library reports about the posting frame comes
+ * from the browser, never from the page.
  */
-export async function connectNativeSide(browser: Browser, page: Page, native: NativeSide): Promise<void> {
-  await page.exposeFunction('__quorvalenHostPost', (data: string) => native.onMessage({ url: page.url(), data }));
-  await page.evaluateOnNewDocument(NATIVE_BRIDGE_SCRIPT);
+export async function connectNativeSide(browser: Browser, page: Page, native: NativeSide, bridge: LibraryBridge): Promise<void> {
+  const session = await page.createCDPSession();
+  const frameOfContext = new Map<number, string>();
+  session.on('Runtime.executionContextCreated', ({ context }) => {
+    const frameId = (context.auxData as { frameId?: string } | undefined)?.frameId;
+    if (frameId !== undefined) frameOfContext.set(context.id, frameId);
+  });
+  const factsOf = async (frameId: string): Promise<FrameFacts> => {
+    // A world of our own: the page cannot change what self.origin reads there.
+    const { executionContextId } = await session.send('Page.createIsolatedWorld', { frameId, worldName: 'quorvalen-native' });
+    const { result } = await session.send('Runtime.evaluate', {
+      contextId: executionContextId,
+      expression: '({ origin: self.origin, url: document.URL })',
+      returnByValue: true,
+    });
+    return result.value as FrameFacts;
+  };
+  // In the order the frames posted, as the native side delivers them.
+  let delivered = Promise.resolve();
+  session.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
+    if (name !== BINDING) return;
+    const frameId = frameOfContext.get(executionContextId);
+    if (frameId === undefined) return;
+    delivered = delivered
+      .then(() => factsOf(frameId))
+      .then((frame) => native.onMessage({ url: MESSAGE_URLS[bridge](frame, page), data: payload }))
+      // A frame that went away meanwhile posted into nothing.
+      .catch(() => {});
+  });
+  await session.send('Runtime.enable');
+  await session.send('Runtime.addBinding', { name: BINDING });
+  await page.evaluateOnNewDocument(BRIDGE_OBJECT_SCRIPTS[bridge]);
   browser.on('targetcreated', (target) => {
     if (target.opener() !== page.target()) return;
     native.onOpenWindow({ targetUrl: target.url() });
