@@ -30,9 +30,10 @@ export type WebKit = {
 };
 
 /** Fails with what to install when WebKitGTK from Python, or a virtual X server, is missing. */
-export function checkWebKitInstalled(python = PYTHON): void {
-  const xvfb = spawnSync('sh', ['-c', 'command -v xvfb-run && command -v xauth']);
-  const webkit = spawnSync(python, ['-c', "import gi; gi.require_version('Gtk', '3.0'); gi.require_version('WebKit2', '4.1')"]);
+export function checkWebKitInstalled({ python = PYTHON, searchPath = process.env.PATH }: { python?: string; searchPath?: string } = {}): void {
+  const env = { ...process.env, PATH: searchPath };
+  const xvfb = spawnSync('/bin/sh', ['-c', 'command -v xvfb-run && command -v xauth'], { env });
+  const webkit = spawnSync(python, ['-c', "import gi; gi.require_version('Gtk', '3.0'); gi.require_version('WebKit2', '4.1')"], { env });
   if (xvfb.status !== 0 || webkit.status !== 0) throw new Error(MISSING_WEBKIT);
 }
 
