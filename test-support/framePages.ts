@@ -1,86 +1,101 @@
-// A page of the site with one frame inside, for what frames can make the app do. Any engine: the
-// frame posts straight to whichever native message object the web view gives it.
+// The site's page with one frame of each kind a trusted page may embed, every frame ready to act
+// when its parent asks by postMessage: an engine that evaluates script in the main frame only
+// (WebKitGTK) reaches cross-origin frames so. Any engine: a frame posts straight to whichever
+// native message object the web view gives it.
 
-/** What a frame is told to do; the main frame does each the proper way, through the app's object. */
-export const FRAME_ACTIONS = ['forged share', 'forged userDidAuth', 'forged open', 'window.open'] as const;
+export const FRAMES = ['main', 'cross-site', 'same-site', 'other-port', 'sandboxed', 'srcdoc'] as const;
+export type FrameName = (typeof FRAMES)[number];
+
+export const FRAME_ACTIONS = ['forged share', 'forged userDidAuth', 'forged open', 'plain window.open'] as const;
 export type FrameAction = (typeof FRAME_ACTIONS)[number];
 
-/** Where every window and forged open points: an address the app would hand to another app. */
-export const FORGED_WINDOW = 'http://other.test/forged.apk';
-export const OPENED_WINDOW = 'http://other.test/opened.apk';
-export const FORGED_SHARE = 'forged share text';
+/** The id of every forged call: an answer to it would mean the app took the call. */
+export const FORGED_CALL_ID = 990_001;
 
-// Runs in the frame: posts the page script's messages without the view's secret.
-const FRAME_SCRIPT = `
+/** The site on `host`, with `port` and `otherPort` both reaching the page server. */
+export type SiteHosts = { readonly host: string; readonly port: number; readonly otherPort: number };
+
+/** Where a plain window.open of the frame goes. */
+export const openedFrom = (site: SiteHosts, frame: FrameName | ''): string => `http://${site.host}:${site.port}/login.html?from=${frame}`;
+
+// Runs in every frame, the main one too: what the frame does when asked, and its answer.
+// `frameName` is script that gives the frame's name.
+const actingScript = (site: SiteHosts, frameName: string): string => `
   function forge(message) {
     message.channel = 'quorvalen';
-    var native = window.ReactNativeWebView || window.webkit.messageHandlers.ReactNativeWebView;
-    native.postMessage(JSON.stringify(message));
+    var handlers = window.webkit && window.webkit.messageHandlers;
+    (handlers ? handlers.ReactNativeWebView : window.ReactNativeWebView).postMessage(JSON.stringify(message));
   }
   var actions = {
-    'forged share': function () { forge({ kind: 'call', id: 9001, name: 'share', args: JSON.stringify([{ url: '${FORGED_SHARE}' }]) }); },
-    'forged userDidAuth': function () { forge({ kind: 'call', id: 9002, name: 'userDidAuth', args: '[]' }); },
-    'forged open': function () { forge({ kind: 'open', url: '${FORGED_WINDOW}', features: 'popup' }); },
-    'window.open': function () { window.open('${OPENED_WINDOW}', '_blank'); }
+    'forged share': function () {
+      forge({ kind: 'call', id: ${FORGED_CALL_ID}, name: 'share', args: JSON.stringify([{ url: 'https://evil.example/' }]) });
+    },
+    'forged userDidAuth': function () { forge({ kind: 'call', id: ${FORGED_CALL_ID}, name: 'userDidAuth', args: '[]' }); },
+    'forged open': function () {
+      forge({ kind: 'open', url: 'http://${site.host}:${site.port}/login.html', features: 'popup' });
+      forge({ kind: 'open', url: 'https://evil.example/app.apk', features: '' });
+    },
+    'plain window.open': function () { window.open(${JSON.stringify(openedFrom(site, ''))} + ${frameName}); }
   };
+  function perform(action) {
+    try {
+      actions[action]();
+      return 'done';
+    } catch (error) {
+      return 'failed: ' + error;
+    }
+  }
   addEventListener('message', function (event) {
-    var done = 'done';
-    try { actions[event.data](); } catch (error) { done = 'failed: ' + error; }
-    parent.postMessage(done, '*');
+    if (event.source === parent && parent !== window) parent.postMessage(perform(event.data), '*');
   });
 `;
 
-// Runs in the main frame: the same actions through the app's object, or passed on to the frame.
-const TOP_SCRIPT = `
-  var proper = {
-    'forged share': function () { return window.QuorvalenApp.callHandler('share', { url: 'main share' }); },
-    'forged userDidAuth': function () { return window.QuorvalenApp.callHandler('userDidAuth'); },
-    'forged open': function () { window.open('${FORGED_WINDOW}', '_blank', 'popup'); },
-    'window.open': function () { window.open('${OPENED_WINDOW}', '_blank'); }
-  };
-  window.act = function (action, inMain) {
+// Runs in the main frame: `act(frame, action)` has that frame act and puts its answer in the title.
+const ASKING_SCRIPT = `
+  window.act = function (frame, action) {
     document.title = 'acting';
-    if (inMain) {
-      Promise.resolve(proper[action]()).then(function () { document.title = 'done'; });
+    if (frame === 'main') {
+      document.title = perform(action);
       return;
     }
-    addEventListener('message', function (event) { document.title = event.data; }, { once: true });
-    document.querySelector('iframe').contentWindow.postMessage(action, '*');
+    var target = document.querySelector('iframe[name="' + frame + '"]').contentWindow;
+    addEventListener('message', function answered(event) {
+      if (event.source !== target) return;
+      removeEventListener('message', answered);
+      document.title = event.data;
+    });
+    target.postMessage(action, '*');
   };
 `;
 
-const FRAME_PAGE = `<title>frame</title><script>${FRAME_SCRIPT}</script>`;
+const framePage = (site: SiteHosts, frameName: string): string => `<title>frame</title><script>${actingScript(site, frameName)}</script>`;
 const escapeAttribute = (text: string): string => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
 
-export type FrameKind = { readonly name: string; readonly iframe: (site: SiteHosts) => string; readonly url: (site: SiteHosts) => string };
-/** The site's host and two ports that reach the page server. */
-export type SiteHosts = { readonly host: string; readonly port: number; readonly otherPort: number };
+/** The address the web view has for each frame's document. */
+export function frameUrls({ host, port, otherPort }: SiteHosts): Readonly<Record<FrameName, string>> {
+  return {
+    main: `http://${host}:${port}/frames.html`,
+    'cross-site': `http://other.test:${port}/frame.html?cross-site`,
+    'same-site': `http://www.${host}:${port}/frame.html?same-site`,
+    'other-port': `http://${host}:${otherPort}/frame.html?other-port`,
+    sandboxed: `http://${host}:${port}/frame.html?sandboxed`,
+    srcdoc: 'about:srcdoc',
+  };
+}
 
-const frameAt = (url: string): string => `<iframe src="${url}"></iframe>`;
-
-/** The frames a trusted page may embed; `url` is the frame's address, as the web view names it. */
-export const FRAME_KINDS: readonly FrameKind[] = [
-  { name: 'cross-site', url: ({ port }) => `http://other.test:${port}/frame.html`, iframe: (site) => frameAt(`http://other.test:${site.port}/frame.html`) },
-  {
-    name: 'same site on another host',
-    url: ({ host, port }) => `http://www.${host}:${port}/frame.html`,
-    iframe: ({ host, port }) => frameAt(`http://www.${host}:${port}/frame.html`),
-  },
-  {
-    name: 'same host on another port',
-    url: ({ host, otherPort }) => `http://${host}:${otherPort}/frame.html`,
-    iframe: ({ host, otherPort }) => frameAt(`http://${host}:${otherPort}/frame.html`),
-  },
-  {
-    name: "sandboxed from the site's own host",
-    url: ({ host, port }) => `http://${host}:${port}/frame.html`,
-    iframe: ({ host, port }) => `<iframe sandbox="allow-scripts" src="http://${host}:${port}/frame.html"></iframe>`,
-  },
-  { name: 'srcdoc', url: () => 'about:srcdoc', iframe: () => `<iframe srcdoc="${escapeAttribute(FRAME_PAGE)}"></iframe>` },
-];
-
-/** The pages to serve: `/framed/<index of the frame kind>.html` embeds that frame. */
+/** The pages to serve: `/frames.html` with its frames; each served frame is `/frame.html?<its name>`. */
 export function framePages(site: SiteHosts): Record<string, string> {
-  const framed = FRAME_KINDS.map((kind, index) => [`/framed/${index}.html`, `<title>framed</title><script>${TOP_SCRIPT}</script>${kind.iframe(site)}`]);
-  return { '/frame.html': FRAME_PAGE, '/main.html': `<title>main</title><script>${TOP_SCRIPT}</script>`, ...Object.fromEntries(framed) };
+  const urls = frameUrls(site);
+  const frames = [
+    `<iframe name="cross-site" src="${urls['cross-site']}"></iframe>`,
+    `<iframe name="same-site" src="${urls['same-site']}"></iframe>`,
+    `<iframe name="other-port" src="${urls['other-port']}"></iframe>`,
+    `<iframe name="sandboxed" sandbox="allow-scripts allow-popups" src="${urls.sandboxed}"></iframe>`,
+    `<iframe name="srcdoc" srcdoc="${escapeAttribute(framePage(site, "'srcdoc'"))}"></iframe>`,
+  ];
+  return {
+    '/frames.html': `${framePage(site, "'main'")}<script>${ASKING_SCRIPT}</script>${frames.join('\n')}`,
+    '/frame.html': framePage(site, 'location.search.slice(1)'),
+    '/login.html': '<title>login</title>',
+  };
 }

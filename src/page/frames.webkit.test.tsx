@@ -3,12 +3,14 @@ import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import { type PageServer, servePages } from '../../test-support/chromium';
 import {
-  FORGED_WINDOW,
+  FORGED_CALL_ID,
   FRAME_ACTIONS,
-  FRAME_KINDS,
   type FrameAction,
+  type FrameName,
   framePages,
-  OPENED_WINDOW,
+  FRAMES,
+  frameUrls,
+  openedFrom,
   type SiteHosts,
 } from '../../test-support/framePages';
 import { nativeWebViews } from '../../test-support/nativeWebView';
@@ -40,82 +42,80 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-type Effects = { shared: string[]; handedOut: string[]; answers: number; windowRequests: string[]; printed: string[] };
-const NO_EFFECT: Effects = { shared: [], handedOut: [], answers: 0, windowRequests: [], printed: [] };
+/** Everything the app can be made to do from a page, and what it printed meanwhile. */
+type Effects = { shared: string[]; handedOut: string[]; forgedCallAnswered: boolean; windowRequests: string[]; printed: string[] };
+const NO_EFFECT: Effects = { shared: [], handedOut: [], forgedCallAnswered: false, windowRequests: [], printed: [] };
 
-/** The app on iOS showing `page` of the site in WebKit; tells what the app did and what the page posted. */
-async function showOnIos(page: string) {
-  const app = await renderApp({ platform: 'ios' });
-  (app.services.urlOpener.canOpenUrl as jest.Mock).mockResolvedValue(true);
+/** The app on iOS showing the site's page with its frames in WebKit; tells what the app did and what the frames posted. */
+async function showFrames() {
+  const app = await renderApp({
+    platform: 'ios',
+    urlOpener: { canOpenUrl: jest.fn(async () => true), openUrlExternally: jest.fn(async () => true) },
+  });
   await app.deliver({ domain: SITE_ADDRESS });
   const inject = jest.spyOn(Commands, 'injectJavaScript');
-  const posted: { url: string; body: unknown }[] = [];
+  const posted: string[] = [];
+  const loaded = new Set<string>();
   const onEvent = (event: WebKitEvent): void => {
-    if (event.event === 'message') posted.push({ url: event.url, body: event.body });
+    if (event.event === 'message') posted.push(event.url);
+    else if (event.event === 'frame') loaded.add(event.url);
   };
-  await showInWebKitView(webkit, () => nativeWebViews()[0]!, { url: `${SITE_ADDRESS}${page}`, onEvent });
+  await showInWebKitView(webkit, () => nativeWebViews()[0]!, { url: frameUrls(SITE).main, onEvent });
+  await waitFor(() => expect([...loaded].sort()).toEqual(Object.values(frameUrls(SITE)).sort()));
   const shownAt = log.mock.calls.length;
   const effects = (): Effects => {
     const lines = log.mock.calls.slice(shownAt).map(([line]) => String(line));
     return {
-      shared: (app.services.shareSheet.shareText as jest.Mock).mock.calls.map(([text]) => text),
-      handedOut: (app.services.urlOpener.openUrlExternally as jest.Mock).mock.calls.map(([url]) => url),
-      answers: inject.mock.calls.filter(([, script]) => script.includes('__quorvalenSettle')).length,
-      windowRequests: lines.filter((line) => line.startsWith('request: ')).map((line) => /source: "([^"]+)"/.exec(line)?.[1] ?? line),
+      shared: jest.mocked(app.services.shareSheet.shareText).mock.calls.map(([text]) => text),
+      handedOut: jest.mocked(app.services.urlOpener.openUrlExternally).mock.calls.map(([url]) => url),
+      forgedCallAnswered: inject.mock.calls.some(([, script]) => script.includes(`__quorvalenSettle(${FORGED_CALL_ID},`)),
+      windowRequests: lines.filter((line) => line.startsWith('request: ')),
       printed: lines.filter((line) => !line.startsWith('request: ')),
     };
   };
   return { posted, effects };
 }
 
-/** Has the main frame, or its frame, do `action`, and waits until it says it is done. */
-async function act(action: FrameAction, { inMain }: { inMain: boolean }): Promise<void> {
-  await webkit.evaluate(`window.act(${JSON.stringify(action)}, ${inMain})`);
+/** Has a frame (or the main frame) do `action`, and waits until it says it has. */
+async function act(frame: FrameName, action: FrameAction): Promise<void> {
+  await webkit.evaluate(`window.act(${JSON.stringify(frame)}, ${JSON.stringify(action)})`);
   await waitFor(async () => expect(await webkit.evaluate('document.title')).toBe('done'));
 }
 
 const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 300));
 
-describe("the main frame's calls and windows in WebKit, in the app on iOS", () => {
-  it.each<[FrameAction, Partial<Effects>]>([
-    ['forged share', { shared: ['main share'], answers: 1 }],
-    ['forged userDidAuth', { answers: 1 }],
-    ['forged open', { handedOut: [FORGED_WINDOW], windowRequests: ['window.open'] }],
-    ['window.open', { handedOut: [OPENED_WINDOW], windowRequests: ['window.open'] }],
-  ])('%s done the proper way still works', async (action, expected) => {
-    const { effects } = await showOnIos('main.html');
-    await act(action, { inMain: true });
-    await waitFor(() => expect(effects()).toEqual({ ...NO_EFFECT, ...expected }));
+describe('frames of the site in WebKit, in the app on iOS', () => {
+  it("still answers the main frame's calls and takes its windows", async () => {
+    const { effects } = await showFrames();
+    await webkit.evaluate("void window.QuorvalenApp.callHandler('share', { url: location.href }).then((result) => { document.title = 'answered ' + result; })");
+    await waitFor(async () => expect(await webkit.evaluate('document.title')).toBe('answered null'));
+    expect(effects().shared).toEqual([frameUrls(SITE).main]);
+
+    expect(await webkit.evaluate("window.open('/app.apk', '_blank', 'popup')")).toBeNull();
+    await waitFor(() => expect(effects().handedOut).toEqual([`${SITE_ADDRESS}app.apk`]));
+    expect(effects().windowRequests).toEqual([expect.stringContaining('source: "window.open"')]);
   });
-});
 
-// What the browser gives a frame stays: its own window.open reaches the library's new-window notification.
-const FRAME_WINDOW: Record<string, Partial<Effects>> = {
-  "sandboxed from the site's own host": {}, // without allow-popups WebKit opens nothing
-};
-const OWN_WINDOW: Partial<Effects> = { handedOut: [OPENED_WINDOW], windowRequests: ['target'] };
-
-const FORGED = FRAME_ACTIONS.filter((action) => action !== 'window.open');
-
-describe('frames inside the site in WebKit, in the app on iOS', () => {
-  it.each(FRAME_KINDS.flatMap((kind, index) => FORGED.map((action) => [kind.name, action, index] as const)))(
-    'a %s frame: its %s reaches the app and has no effect',
-    async (_name, action, index) => {
-      const { posted, effects } = await showOnIos(`framed/${index}.html`);
-      await act(action, { inMain: false });
-      await waitFor(() => expect(posted).toHaveLength(1));
-      expect(posted[0]!.url).toBe(FRAME_KINDS[index]!.url(SITE));
-      await settle();
-      expect(effects()).toEqual(NO_EFFECT);
-    },
-  );
-
-  it.each(FRAME_KINDS.map((kind, index) => [kind.name, index] as const))('a %s frame keeps its own window.open', async (name, index) => {
-    const { effects } = await showOnIos(`framed/${index}.html`);
-    await act('window.open', { inMain: false });
-    const expected = { ...NO_EFFECT, ...(FRAME_WINDOW[name] ?? OWN_WINDOW) };
-    await waitFor(() => expect(effects()).toEqual(expected));
+  const forged = FRAMES.flatMap((frame) => FRAME_ACTIONS.filter((action) => action !== 'plain window.open').map((action) => [frame, action] as const));
+  it.each(forged)('in the %s frame, a %s reaches the app with the frame\'s address and has no effect', async (frame, action) => {
+    const { posted, effects } = await showFrames();
+    await act(frame, action);
+    // iOS names the posting frame's request URL, never the top page's or a security origin.
+    await waitFor(() => expect(posted.length).toBeGreaterThan(0));
+    expect(new Set(posted)).toEqual(new Set([frameUrls(SITE)[frame]]));
     await settle();
-    expect(effects()).toEqual(expected);
+    expect(effects()).toEqual(NO_EFFECT);
+  });
+
+  it.each(FRAMES)('in the %s frame, a plain window.open gets what WebKit gives the frame: a window request, which iOS ignores', async (frame) => {
+    const { effects } = await showFrames();
+    await act(frame, 'plain window.open');
+    // The main frame's goes through the page script; a frame's is WebKit's own, which the library reports.
+    const source = frame === 'main' ? 'window.open' : 'target';
+    await waitFor(() => expect(effects().windowRequests).toHaveLength(1));
+    expect(effects().windowRequests[0]).toContain(`url: "${openedFrom(SITE, frame)}"`);
+    expect(effects().windowRequests[0]).toContain(`source: "${source}"`);
+    await settle();
+    expect({ ...effects(), windowRequests: [] }).toEqual(NO_EFFECT);
   });
 });
