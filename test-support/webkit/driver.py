@@ -141,6 +141,7 @@ class Driver:
         self.start_load(command['id'], lambda: view.load_uri(command['url']))
 
     def start_load(self, command_id, load):
+        self.finish_load({'event': 'failed', 'error': 'another page was shown before this one loaded'})
         timer = GLib.timeout_add_seconds(LOAD_TIMEOUT_SECONDS, self.load_timed_out)
         self.pending_load = (command_id, timer)
         load()
@@ -160,11 +161,12 @@ class Driver:
         return False
 
     def on_load_changed(self, view, load_event):
-        if load_event == WebKit2.LoadEvent.FINISHED:
+        if view is self.view and load_event == WebKit2.LoadEvent.FINISHED:
             self.finish_load({'event': 'done', 'value': view.get_uri()})
 
     def on_load_failed(self, view, _load_event, uri, error):
-        self.finish_load({'event': 'failed', 'error': '%s: %s' % (uri, error.message)})
+        if view is self.view:
+            self.finish_load({'event': 'failed', 'error': '%s: %s' % (uri, error.message)})
         return False
 
     def on_native_message(self, _manager, result):
