@@ -18,7 +18,8 @@ export type SiteHosts = { readonly host: string; readonly port: number; readonly
 /** Where a plain window.open of the frame goes. */
 export const openedFrom = (site: SiteHosts, frame: FrameName | ''): string => `http://${site.host}:${site.port}/login.html?from=${frame}`;
 
-// Runs in every frame, the main one too: what the frame does when asked, and its answer.
+// Runs in every frame, the main one too: what the frame does when asked, and its answer ('done',
+// or for 'objects' the types of the app's object, the library's wrapper and WebKit's message handler).
 // `frameName` is script that gives the frame's name.
 const actingScript = (site: SiteHosts, frameName: string): string => `
   function forge(message) {
@@ -35,12 +36,16 @@ const actingScript = (site: SiteHosts, frameName: string): string => `
       forge({ kind: 'open', url: 'http://${site.host}:${site.port}/login.html', features: 'popup' });
       forge({ kind: 'open', url: 'https://evil.example/app.apk', features: '' });
     },
-    'plain window.open': function () { window.open(${JSON.stringify(openedFrom(site, ''))} + ${frameName}); }
+    'plain window.open': function () { window.open(${JSON.stringify(openedFrom(site, ''))} + ${frameName}); },
+    'objects': function () {
+      var handlers = window.webkit && window.webkit.messageHandlers;
+      return [typeof window.QuorvalenApp, typeof window.ReactNativeWebView, typeof (handlers && handlers.ReactNativeWebView)].join(' ');
+    }
   };
   function perform(action) {
     try {
-      actions[action]();
-      return 'done';
+      var answer = actions[action]();
+      return answer === undefined ? 'done' : answer;
     } catch (error) {
       return 'failed: ' + error;
     }

@@ -76,15 +76,27 @@ async function showFrames() {
   return { posted, effects };
 }
 
-/** Has a frame (or the main frame) do `action`, and waits until it says it has. */
-async function act(frame: FrameName, action: FrameAction): Promise<void> {
+/** Asks a frame (or the main frame) to do `action`, and gives its answer. */
+async function ask(frame: FrameName, action: FrameAction | 'objects'): Promise<string> {
   await webkit.evaluate(`window.act(${JSON.stringify(frame)}, ${JSON.stringify(action)})`);
-  await waitFor(async () => expect(await webkit.evaluate('document.title')).toBe('done'));
+  await waitFor(async () => expect(await webkit.evaluate('document.title')).not.toBe('acting'));
+  return (await webkit.evaluate('document.title')) as string;
 }
+
+const act = async (frame: FrameName, action: FrameAction): Promise<void> => expect(await ask(frame, action)).toBe('done');
 
 const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 300));
 
 describe('frames of the site in WebKit, in the app on iOS', () => {
+  it("keeps the page script and the library's wrapper to the main frame, and gives every frame WebKit's message handler", async () => {
+    await showFrames();
+    const seen: [FrameName, string][] = [];
+    for (const frame of FRAMES) seen.push([frame, await ask(frame, 'objects')]);
+    expect(Object.fromEntries(seen)).toEqual(
+      Object.fromEntries(FRAMES.map((frame) => [frame, frame === 'main' ? 'object object object' : 'undefined undefined object'])),
+    );
+  });
+
   it("still answers the main frame's calls and takes its windows", async () => {
     const { effects } = await showFrames();
     await webkit.evaluate("void window.QuorvalenApp.callHandler('share', { url: location.href }).then((result) => { document.title = 'answered ' + result; })");
