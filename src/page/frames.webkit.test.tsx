@@ -128,6 +128,7 @@ describe('frames of the site in WebKit, in the app on iOS', () => {
     expect(effects().windowRequests[0]).toContain(`url: "${openedFrom(SITE, frame)}"`);
     expect(effects().windowRequests[0]).toContain(`source: "${source}"`);
     await settle();
-    expect({ ...effects(), windowRequests: [] }).toEqual(NO_EFFECT);
+    // What the app prints is the window request's own log.
+    expect({ ...effects(), windowRequests: [], printed: [] }).toEqual(NO_EFFECT);
   });
 });

@@ -14,6 +14,7 @@ export type NewWindowPolicy = {
 /** Logs and carries out the decision for one window request. Always answers true; an opener failure rejects. */
 export async function onNewWindow(request: WindowRequest, { isAndroid, urlOpener, showPopup }: NewWindowPolicy): Promise<boolean> {
   console.log(`request: ${windowRequestText(request)}`);
+  console.log('AAAAA');
   switch (decideNewWindow(isAndroid, request)) {
     case 'ignore':
       return true;
