@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { checkWebKitInstalled } from './webkit';
+import { checkWebKitInstalled, launchWebKit } from './webkit';
 
 describe('checkWebKitInstalled', () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'webkit-lookup-'));
@@ -23,5 +23,14 @@ describe('checkWebKitInstalled', () => {
     expect(() => checkWebKitInstalled(options)).toThrow(
       "No WebKitGTK to run the page tests in: install Debian's gir1.2-webkit2-4.1 python3-gi xvfb xauth (apt-get install -y gir1.2-webkit2-4.1 python3-gi xvfb xauth).",
     );
+  });
+});
+
+describe('the WebKit driver', () => {
+  it('ends by itself when no command comes, and says so to what waits on it', async () => {
+    const webkit = await launchWebKit({ idleSeconds: 1 });
+    await new Promise((resolve) => setTimeout(resolve, 2_500));
+    await expect(webkit.evaluate('1 + 1')).rejects.toThrow('no command for 1 s: the driver ends');
+    await webkit.close();
   });
 });

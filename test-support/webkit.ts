@@ -42,11 +42,12 @@ type Reply = { readonly event: 'done'; readonly id: number; readonly value: unkn
 /**
  * Debian's WebKitGTK in a child process under a virtual X server: a WKWebView as react-native-webview
  * sets it up (test-support/webkit/driver.py says what it models). With a `proxy`, every http request
- * goes there, whatever its host.
+ * goes there, whatever its host. The driver ends by itself after `idleSeconds` without a command.
  */
-export async function launchWebKit({ proxy }: { proxy?: string } = {}): Promise<WebKit> {
+export async function launchWebKit({ proxy, idleSeconds = 60 }: { proxy?: string; idleSeconds?: number } = {}): Promise<WebKit> {
   checkWebKitInstalled();
-  const child: ChildProcess = spawn('xvfb-run', ['-a', PYTHON, DRIVER, ...(proxy === undefined ? [] : ['--proxy', proxy])], {
+  const options = ['--idle', String(idleSeconds), ...(proxy === undefined ? [] : ['--proxy', proxy])];
+  const child: ChildProcess = spawn('xvfb-run', ['-a', PYTHON, DRIVER, ...options], {
     // WebKit's own warnings (no session bus, no sound card) stay out of the test output.
     stdio: ['pipe', 'pipe', 'pipe'],
     // Its own process group, so the X server goes with it.
