@@ -6,7 +6,7 @@ import { startStaticServer, type StaticServer } from '../../tools/start/staticSe
 import { type PageServer, servePages } from '../../test-support/chromium';
 import { nativeWebViews } from '../../test-support/nativeWebView';
 import { renderApp } from '../../test-support/renderApp';
-import { launchWebKit, type WebKit } from '../../test-support/webkit';
+import { launchWebKit, PAGE_WAIT, type WebKit } from '../../test-support/webkit';
 import { showInWebKitView } from '../../test-support/webkitView';
 import { pageScript } from '../platform/webview/pageScript';
 
@@ -29,7 +29,7 @@ const popupAddresses = () =>
 
 /** Evaluates `expression` in the page until it is true. */
 async function pageTurns(webkit: WebKit, expression: string): Promise<void> {
-  await waitFor(async () => expect(await webkit.evaluate(`Boolean(${expression})`)).toBe(true), { timeout: 5_000 });
+  await waitFor(async () => expect(await webkit.evaluate(`Boolean(${expression})`)).toBe(true), PAGE_WAIT);
 }
 
 describe('the demo site in WebKit, in the app on iOS', () => {
@@ -81,7 +81,7 @@ describe('the demo site in WebKit, in the app on iOS', () => {
   it.each(['open-popup', 'open-plain', 'open-empty-popup'])('ignores the window that %s asks for, as iOS does', async (action) => {
     const app = await showDemoSite();
     expect(await press(action, /returned/)).toMatch(/returned null/);
-    await waitFor(() => expect(log).toHaveBeenCalledWith(expect.stringMatching(/^request: .*source: "window.open"/)));
+    await waitFor(() => expect(log).toHaveBeenCalledWith(expect.stringMatching(/^request: .*source: "window.open"/)), PAGE_WAIT);
     expect(log).not.toHaveBeenCalledWith(expect.stringMatching(/isDialog/));
     expect(popupAddresses()).toEqual([]);
     expect(app.services.urlOpener.openUrlExternally).not.toHaveBeenCalled();
@@ -90,7 +90,7 @@ describe('the demo site in WebKit, in the app on iOS', () => {
   it('ignores a link with target="_blank", which reaches the library notification', async () => {
     const app = await showDemoSite();
     await webkit.evaluate('document.querySelector(\'a[target="_blank"]\').click()');
-    await waitFor(() => expect(log).toHaveBeenCalledWith(expect.stringMatching(/^request: .*url: "[^"]*second\.html".*source: "target"/)));
+    await waitFor(() => expect(log).toHaveBeenCalledWith(expect.stringMatching(/^request: .*url: "[^"]*second\.html".*source: "target"/)), PAGE_WAIT);
     expect(popupAddresses()).toEqual([]);
     expect(app.services.urlOpener.openUrlExternally).not.toHaveBeenCalled();
   });
@@ -99,7 +99,7 @@ describe('the demo site in WebKit, in the app on iOS', () => {
     const app = await showDemoSite();
     (app.services.urlOpener.canOpenUrl as jest.Mock).mockResolvedValue(true);
     await press('open-apk-popup', /returned/);
-    await waitFor(() => expect(app.services.urlOpener.openUrlExternally).toHaveBeenCalledWith(`${origin}/downloads/demo.apk?source=demo`));
+    await waitFor(() => expect(app.services.urlOpener.openUrlExternally).toHaveBeenCalledWith(`${origin}/downloads/demo.apk?source=demo`), PAGE_WAIT);
     expect(popupAddresses()).toEqual([]);
   });
 });

@@ -2,7 +2,7 @@ import { render, waitFor } from '@testing-library/react-native';
 
 import { type PageServer, servePages } from '../../../test-support/chromium';
 import { nativeWebViews } from '../../../test-support/nativeWebView';
-import { launchWebKit, type WebKit, type WebKitEvent } from '../../../test-support/webkit';
+import { launchWebKit, PAGE_WAIT, type WebKit, type WebKitEvent } from '../../../test-support/webkit';
 import { showInWebKitView } from '../../../test-support/webkitView';
 import {
   FRAME_NAMES,
@@ -86,12 +86,12 @@ async function outcomeOf(frames: ReturnType<typeof watchFrames>, from: string, c
   await waitFor(() => {
     expect(frames.urls.get('grandchild')).toBe(`${server.origin}/blank.html`);
     expect(frames.urls.get('remotechild')).toMatch(/^http:\/\/localhost:\d+\/blank\.html$/);
-  });
+  }, PAGE_WAIT);
   const returned = (await webkit.evaluate(inFrame(from, returnedWindowScript(call)))) as string;
   const landedIn = (): string[] => FRAME_NAMES.filter((name) => frames.urls.get(name) === `${server.origin}${LANDED}`);
   await settle();
   const newWindow = windowsOpened() > 0;
-  if (!newWindow) await waitFor(() => expect(landedIn()).not.toEqual([]));
+  if (!newWindow) await waitFor(() => expect(landedIn()).not.toEqual([]), PAGE_WAIT);
   return { returned, navigated: landedIn(), newWindow };
 }
 
