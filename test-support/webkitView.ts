@@ -21,6 +21,8 @@ export async function showInWebKitView(
     webkit.evaluate(script).catch(() => {});
   });
   const { props } = view();
+  // The driver models the before-content script only; a view with another would pass unseen.
+  if (props.injectedJavaScript !== undefined) throw new Error('The WebKit stand-in does not run injectedJavaScript');
   await webkit.show(
     {
       url: url ?? props.source.uri,
