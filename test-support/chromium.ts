@@ -73,11 +73,13 @@ export type PageServer = { readonly origin: string; close(): Promise<void> };
 
 /**
  * Serves pages from memory on 127.0.0.1: a text is an HTML page, `{ redirect }` a 302 to that address.
- * Any host name reaches it, so a browser that maps host names to 127.0.0.1 can visit it under them.
+ * Any host name reaches it, so a browser that maps host names to 127.0.0.1, or takes it as its proxy,
+ * can visit it under them.
  */
 export function servePages(pages: Readonly<Record<string, string | { readonly redirect: string }>>): Promise<PageServer> {
   const server = http.createServer((request, response) => {
-    const page = pages[(request.url ?? '/').split('?', 1)[0]!];
+    // A proxy's request names the whole address.
+    const page = pages[new URL(request.url ?? '/', 'http://any-host').pathname];
     if (page === undefined) {
       response.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
     } else if (typeof page === 'string') {

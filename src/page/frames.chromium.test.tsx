@@ -4,11 +4,12 @@ import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import { type Chromium, LIBRARY_BRIDGES, launchChromium, type LibraryBridge, type PageServer, servePages } from '../../test-support/chromium';
 import { showInView } from '../../test-support/chromiumView';
+import { FORGED_CALL_ID, FRAME_ACTIONS, type FrameName, framePages, FRAMES } from '../../test-support/framePages';
 import { nativeWebViews } from '../../test-support/nativeWebView';
 import { renderApp } from '../../test-support/renderApp';
 
 // Filled in once the servers have their ports.
-const pages: Record<string, string> = { '/frame.html': '<title>frame</title>', '/login.html': '<title>login</title>' };
+const pages: Record<string, string> = {};
 
 let chromium: Chromium;
 let server: PageServer;
@@ -22,12 +23,7 @@ beforeAll(async () => {
   ]);
   const port = new URL(server.origin).port;
   site = `http://site.test:${port}`;
-  pages['/frames.html'] = `<title>site</title>
-    <iframe name="cross-site" src="http://other.test:${port}/frame.html"></iframe>
-    <iframe name="same-site" src="http://www.site.test:${port}/frame.html"></iframe>
-    <iframe name="other-port" src="http://site.test:${new URL(otherPort.origin).port}/frame.html"></iframe>
-    <iframe name="sandboxed" sandbox="allow-scripts allow-popups" src="${site}/frame.html"></iframe>
-    <iframe name="srcdoc" srcdoc="<title>srcdoc</title>"></iframe>`;
+  Object.assign(pages, framePages({ host: 'site.test', port: Number(port), otherPort: Number(new URL(otherPort.origin).port) }));
 });
 afterAll(async () => {
   await Promise.all([chromium?.close(), server?.close(), otherPort?.close()]);
@@ -42,9 +38,6 @@ afterEach(async () => {
   await chromium.closePages();
   jest.restoreAllMocks();
 });
-
-const FRAMES = ['main', 'cross-site', 'same-site', 'other-port', 'sandboxed', 'srcdoc'] as const;
-type FrameName = (typeof FRAMES)[number];
 
 /** The app on the platform of `bridge`, showing the site's page with its frames through that bridge. */
 async function showFrames(bridge: LibraryBridge) {
@@ -80,8 +73,6 @@ const forge = (message: object): string => `(() => {
   bridge.postMessage(JSON.stringify(${JSON.stringify({ channel: 'quorvalen', ...message })}));
 })()`;
 
-const FORGED_CALL_ID = 990_001;
-
 /** Waits until the app has handled everything posted before: the main frame's own call comes back. */
 const settled = (): Promise<unknown> => page.evaluate("window.QuorvalenApp.callHandler('share', { url: 'settled' })");
 
@@ -90,8 +81,6 @@ const answeredForgedCall = (): boolean =>
 
 const requestLines = (): string[] =>
   log.mock.calls.map(([line]) => String(line)).filter((line) => line.startsWith('request: '));
-
-const ACTIONS = ['forged share', 'forged userDidAuth', 'forged open', 'plain window.open'] as const;
 
 describe.each(LIBRARY_BRIDGES)('frames of the site in Chromium, through the %s bridge', (bridge) => {
   const onAndroid = bridge !== 'ios';
@@ -122,7 +111,7 @@ describe.each(LIBRARY_BRIDGES)('frames of the site in Chromium, through the %s b
     }
   });
 
-  const rows = FRAMES.flatMap((frame) => ACTIONS.map((action) => [frame, action] as const));
+  const rows = FRAMES.flatMap((frame) => FRAME_ACTIONS.map((action) => [frame, action] as const));
   it.each(rows)('in the %s frame, a %s gets only what the browser gives the frame', async (name, action) => {
     const app = await showFrames(bridge);
     const frame = frameNamed(name);

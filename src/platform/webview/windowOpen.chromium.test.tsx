@@ -4,28 +4,22 @@ import type { Frame, Page, Target } from 'puppeteer-core';
 import { type Chromium, launchChromium, type PageServer, servePages } from '../../../test-support/chromium';
 import { showInView } from '../../../test-support/chromiumView';
 import { nativeWebViews } from '../../../test-support/nativeWebView';
+import {
+  FRAME_NAMES,
+  LANDED,
+  type Outcome,
+  returnedWindowScript,
+  WINDOW_OPEN_CALLS,
+  WINDOW_OPEN_PAGES,
+} from '../../../test-support/windowOpenCalls';
 import { PortWebView } from './PortWebView';
 import type { WindowRequest } from './types';
-
-const frame = (name: string, src: string): string => `<iframe name="${name}" src="${src}"></iframe>`;
-
-const PAGES = {
-  // The second frame comes from another origin (localhost), under a frame of its own.
-  '/top.html': `<title>top</title>${frame('child', '/child.html')}<script>
-    document.write('<iframe name="remote" src="http://localhost:' + location.port + '/remote.html"></iframe>');
-  </script>`,
-  '/remote.html': `<title>remote</title>${frame('remotechild', '/blank.html')}`,
-  '/child.html': `<title>child</title>${frame('grandchild', '/blank.html')}`,
-  '/blank.html': '<title>blank</title>',
-  '/landed.html': '<title>landed</title>',
-  '/verdict.html': '<title>verdict</title>',
-};
 
 let chromium: Chromium;
 let server: PageServer;
 let page: Page;
 beforeAll(async () => {
-  [chromium, server] = await Promise.all([launchChromium(), servePages(PAGES)]);
+  [chromium, server] = await Promise.all([launchChromium(), servePages(WINDOW_OPEN_PAGES)]);
 });
 afterAll(async () => {
   await Promise.all([chromium?.close(), server?.close()]);
@@ -66,13 +60,6 @@ const frameNamed = (shown: Page, name: string): Frame => {
   return found;
 };
 
-const LANDED = '/landed.html';
-// What window.open may give back, by the expression that reaches it from the calling frame.
-const KNOWN_WINDOWS = ['window', 'parent', 'top', 'frames[0]', 'frames[0][0]', 'frames[1]', 'frames[1][0]', 'null'];
-const FRAME_NAMES = ['top', 'child', 'grandchild', 'remote', 'remotechild'];
-
-type Outcome = { returned: string; navigated: string[]; newWindow: boolean };
-
 const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 300));
 
 /** Runs `call` in a frame of the top page and tells what came of it. */
@@ -82,13 +69,7 @@ async function outcomeOf(shown: Page, from: string, call: string, windowsOpened:
     expect(frameNamed(shown, 'grandchild').url()).toBe(`${server.origin}/blank.html`);
     expect(frameNamed(shown, 'remotechild').url()).toMatch(/^http:\/\/localhost:\d+\/blank\.html$/);
   });
-  const returned = (await frameNamed(shown, from).evaluate(
-    `(() => {
-      const opened = ${call};
-      const is = (known) => { try { return opened === eval(known); } catch { return false; } };
-      return ${JSON.stringify(KNOWN_WINDOWS)}.find(is) ?? 'a new window';
-    })()`,
-  )) as string;
+  const returned = (await frameNamed(shown, from).evaluate(returnedWindowScript(call))) as string;
   const landedIn = (): string[] =>
     FRAME_NAMES.filter((name) => {
       const named = name === 'top' ? [shown.mainFrame()] : shown.frames().filter((each) => each.name() === name);
@@ -100,35 +81,8 @@ async function outcomeOf(shown: Page, from: string, call: string, windowsOpened:
   return { returned, navigated: landedIn(), newWindow: windowsOpened() > 0 };
 }
 
-const CALLS: [string, string][] = [
-  ['top', `window.open('${LANDED}', '_self')`],
-  ['top', `window.open('${LANDED}', '_SeLf')`],
-  ['top', `window.open('${LANDED}', '_parent')`],
-  ['top', `window.open('${LANDED}', '_top')`],
-  ['top', `window.open('${LANDED}', 'child')`],
-  ['top', `window.open('${LANDED}', 'grandchild')`],
-  ['top', `(window.name = 'mine', window.open('${LANDED}', 'mine'))`],
-  ['child', `window.open('${LANDED}', '_parent')`],
-  ['child', `window.open('${LANDED}', '_top')`],
-  ['grandchild', `window.open('${LANDED}', '_parent')`],
-  ['grandchild', `window.open('${LANDED}', 'child')`],
-  ['top', `window.open('${LANDED}', '_self', 'noopener')`],
-  ['top', `window.open('${LANDED}')`],
-  ['top', `window.open('${LANDED}', '')`],
-  ['top', `window.open('${LANDED}', '_blank')`],
-  ['top', `window.open('${LANDED}', 'nobody')`],
-  ['top', `window.open('${LANDED}', 'child', 'noopener')`],
-  ['top', `window.open('${LANDED}', 'child', 'noreferrer')`],
-  ['top', `window.open('${LANDED}', 'open')`],
-  ['top', `window.open('${LANDED}', 'top')`],
-  ['top', `window.open('${LANDED}', 'remote')`],
-  ['top', `window.open('${LANDED}', 'remotechild')`],
-  ['child', `window.open('${LANDED}', 'remote')`],
-  ['child', `window.open('${LANDED}', 'grandchild')`],
-];
-
 describe('window.open under the page script, beside plain Chromium', () => {
-  it.each(CALLS)('in the %s frame, %s does what Chromium does, a new window going to the app', async (from, call) => {
+  it.each(WINDOW_OPEN_CALLS)('in the %s frame, %s does what Chromium does, a new window going to the app', async (from, call) => {
     const plain = await chromium.browser.newPage();
     let opened = 0;
     const countOpened = (target: Target): void => {

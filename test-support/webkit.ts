@@ -1,0 +1,113 @@
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import path from 'node:path';
+import readline from 'node:readline';
+
+const PACKAGES = 'gir1.2-webkit2-4.1 python3-gi xvfb xauth';
+const MISSING_WEBKIT = `No WebKitGTK to run the page tests in: install Debian's ${PACKAGES} (apt-get install -y ${PACKAGES}).`;
+const PYTHON = '/usr/bin/python3';
+const DRIVER = path.join(__dirname, 'webkit', 'driver.py');
+
+/** How long a test waits on WebKit's page: on a busy machine a load can take seconds. */
+export const PAGE_WAIT = { timeout: 5_000 };
+
+/** What the native side of the view hears from WebKit. */
+export type WebKitEvent =
+  | { readonly event: 'message'; readonly url: string; readonly body: unknown }
+  | { readonly event: 'openWindow'; readonly targetUrl: string }
+  | { readonly event: 'frame'; readonly top: boolean; readonly name: string; readonly url: string };
+
+export type WebKitView = {
+  readonly url: string;
+  /** Scripts given as the view's props; without messaging the page has no handler to post to. */
+  readonly beforeContentScript?: string;
+  readonly beforeContentForMainFrameOnly?: boolean;
+  readonly messagingEnabled: boolean;
+};
+
+export type WebKit = {
+  /** Replaces the view with a new one showing `view.url`; resolves once the page has loaded. */
+  show(view: WebKitView, listener: (event: WebKitEvent) => void): Promise<void>;
+  /** Evaluates `code` in the main frame's page, as WKWebView's evaluateJavaScript does. */
+  evaluate(code: string): Promise<unknown>;
+  close(): Promise<void>;
+};
+
+/** Fails with what to install when WebKitGTK from Python, or a virtual X server, is missing. */
+export function checkWebKitInstalled({ python = PYTHON, searchPath = process.env.PATH }: { python?: string; searchPath?: string } = {}): void {
+  const env = { ...process.env, PATH: searchPath };
+  const xvfb = spawnSync('/bin/sh', ['-c', 'command -v xvfb-run && command -v xauth'], { env });
+  const webkit = spawnSync(python, ['-c', "import gi; gi.require_version('Gtk', '3.0'); gi.require_version('WebKit2', '4.1')"], { env });
+  if (xvfb.status !== 0 || webkit.status !== 0) throw new Error(MISSING_WEBKIT);
+}
+
+type Reply = { readonly event: 'done'; readonly id: number; readonly value: unknown } | { readonly event: 'failed'; readonly id?: number; readonly error: string };
+
+/**
+ * Debian's WebKitGTK in a child process under a virtual X server: a WKWebView as react-native-webview
+ * sets it up (test-support/webkit/driver.py says what it models). With a `proxy`, every http request
+ * goes there, whatever its host. The driver ends by itself after `idleSeconds` without a command.
+ */
+export async function launchWebKit({ proxy, idleSeconds = 60 }: { proxy?: string; idleSeconds?: number } = {}): Promise<WebKit> {
+  checkWebKitInstalled();
+  const options = ['--idle', String(idleSeconds), ...(proxy === undefined ? [] : ['--proxy', proxy])];
+  const child: ChildProcess = spawn('xvfb-run', ['-a', PYTHON, DRIVER, ...options], {
+    // WebKit's own warnings (no session bus, no sound card) stay out of the test output.
+    stdio: ['pipe', 'pipe', 'pipe'],
+    // Its own process group, so the X server goes with it.
+    detached: true,
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  let errorOutput = '';
+  child.stderr!.on('data', (chunk: Buffer) => {
+    errorOutput = (errorOutput + chunk.toString()).slice(-4_000);
+  });
+  const replies = new Map<number, (reply: Reply) => void>();
+  let listener: (event: WebKitEvent) => void = () => {};
+  let nextId = 1;
+  let failure: string | undefined;
+
+  const ready = new Promise<void>((resolve, reject) => {
+    readline.createInterface({ input: child.stdout! }).on('line', (line) => {
+      const event = JSON.parse(line) as WebKitEvent | Reply | { readonly event: 'ready' };
+      if (event.event === 'ready') resolve();
+      else if (event.event !== 'done' && event.event !== 'failed') listener(event);
+      else if (event.id === undefined) failure = event.event === 'failed' ? event.error : failure;
+      else {
+        replies.get(event.id)?.(event);
+        replies.delete(event.id);
+      }
+    });
+    child.once('exit', (code) => {
+      failure ??= `the WebKit driver ended with status ${code}: ${errorOutput}`;
+      reject(new Error(failure));
+      for (const settle of replies.values()) settle({ event: 'failed', error: failure });
+      replies.clear();
+    });
+  });
+
+  const send = (command: Record<string, unknown>): Promise<unknown> => {
+    if (failure !== undefined) return Promise.reject(new Error(failure));
+    const id = nextId++;
+    return new Promise((resolve, reject) => {
+      replies.set(id, (reply) => (reply.event === 'done' ? resolve(reply.value) : reject(new Error(reply.error))));
+      child.stdin!.write(`${JSON.stringify({ ...command, id })}\n`);
+    });
+  };
+
+  await ready;
+  return {
+    async show(view, onEvent) {
+      listener = onEvent;
+      await send({ cmd: 'show', ...view });
+    },
+    evaluate: (code) => send({ cmd: 'eval', code }),
+    async close() {
+      if (child.exitCode === null && child.signalCode === null) {
+        child.stdin!.end(`${JSON.stringify({ cmd: 'quit' })}\n`);
+        const killer = setTimeout(() => process.kill(-child.pid!, 'SIGKILL'), 5_000);
+        await exited;
+        clearTimeout(killer);
+      }
+    },
+  };
+}

@@ -1,0 +1,234 @@
+"""A WKWebView as react-native-webview's iOS side sets it up, in Debian's WebKitGTK.
+
+Models node_modules/react-native-webview/apple/RNCWebViewImpl.m:
+- resetupScripts / setMessagingEnabled: with messaging on, the library's own
+  `window.ReactNativeWebView.postMessage` wrapper, a document-start user script for the main frame
+  only (forMainFrameOnly:YES), then `injectedJavaScriptBeforeContentLoaded` at document start,
+  main frame only while `injectedJavaScriptBeforeContentLoadedForMainFrameOnly` keeps its default;
+- addScriptMessageHandler:name:@"ReactNativeWebView": the handler is reachable from every frame as
+  `window.webkit.messageHandlers.ReactNativeWebView`;
+- userContentController:didReceiveScriptMessage: the message's `url` is
+  `message.frameInfo.request.URL`, the posting frame's request URL (not its security origin);
+- createWebViewWithConfiguration (window.open) and decidePolicyForNavigationAction without a target
+  frame (a link or form target): no window is made, the request's URL goes to onOpenWindow.
+Navigations are allowed without asking the app: the library's onShouldStartLoadWithRequest round
+trip is not modelled here.
+
+WebKitGTK's script message signal does not say which frame posted, so the handler that page script
+sees in each frame hands the message to a script of an isolated world in that same frame, which
+knows the frame's request URL and posts to the real native handler. Page script cannot reach the
+isolated world.
+
+Commands, one JSON object a line on stdin: {"id", "cmd": "show", "url", "beforeContentScript",
+"beforeContentForMainFrameOnly", "messagingEnabled"} replaces the view and loads `url`;
+{"id", "cmd": "eval", "code"} evaluates in the main frame; {"cmd": "quit"}.
+Events, one JSON object a line on stdout: {"event": "ready"}; {"event": "done", "id", "value"} or
+{"event": "failed", "id", "error"}; {"event": "message", "url", "body"};
+{"event": "openWindow", "targetUrl"}; {"event": "frame", "top", "name", "url"} when a frame's
+document has been parsed. With --proxy every http request goes to that server, whatever the host.
+The process ends by itself after --idle seconds without a command.
+"""
+
+import argparse
+import json
+import sys
+
+import gi
+
+gi.require_version('Gtk', '3.0')
+gi.require_version('WebKit2', '4.1')
+from gi.repository import GLib, Gtk, WebKit2  # noqa: E402
+
+HANDLER = 'ReactNativeWebView'
+NATIVE_WORLD = 'quorvalen-native-side'
+NATIVE_HANDLER = 'frameMessage'
+RELAY_EVENT = 'quorvalen-native-side-message'
+LOAD_TIMEOUT_SECONDS = 15
+
+# The library's own wrapper (setMessagingEnabled), word for word.
+POST_MESSAGE_SCRIPT = (
+    'window.%s = window.%s || {};'
+    'window.%s.postMessage = function (data) {'
+    '  window.webkit.messageHandlers.%s.postMessage(String(data));'
+    '};'
+) % (HANDLER, HANDLER, HANDLER, HANDLER)
+
+# Page world, every frame: what WebKit's message handler object offers page script.
+HANDLER_SCRIPT = '''(function () {
+  var doc = document, stringify = JSON.stringify, Event = CustomEvent;
+  var handler = Object.freeze({
+    postMessage: function (body) {
+      doc.dispatchEvent(new Event('%s', { detail: stringify({ body: body === undefined ? null : body }) }));
+    }
+  });
+  Object.defineProperty(window, 'webkit', {
+    value: Object.freeze({ messageHandlers: Object.freeze({ %s: handler }) }),
+    configurable: true
+  });
+})();''' % (RELAY_EVENT, HANDLER)
+
+# Isolated world, every frame: knows the frame's request URL, posts to the native side.
+NATIVE_SIDE_SCRIPT = '''(function () {
+  var requestUrl = location.href, top = window === window.top;
+  var post = window.webkit.messageHandlers.%s.postMessage.bind(window.webkit.messageHandlers.%s);
+  document.addEventListener('%s', function (event) {
+    if (typeof event.detail === 'string') post(JSON.stringify({ kind: 'message', url: requestUrl, message: event.detail }));
+  }, true);
+  function report() {
+    post(JSON.stringify({ kind: 'frame', top: top, name: window.name, url: location.href }));
+  }
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', report);
+  else report();
+})();''' % (NATIVE_HANDLER, NATIVE_HANDLER, RELAY_EVENT)
+
+
+def emit(event):
+    sys.stdout.write(json.dumps(event) + '\n')
+    sys.stdout.flush()
+
+
+class Driver:
+    def __init__(self, proxy, idle_seconds):
+        self.proxy = proxy
+        self.idle_seconds = idle_seconds
+        self.window = Gtk.Window()
+        self.view = None
+        self.pending_load = None
+        self.idle_timer = None
+        self.touch()
+
+    def touch(self):
+        if self.idle_timer is not None:
+            GLib.source_remove(self.idle_timer)
+        self.idle_timer = GLib.timeout_add_seconds(self.idle_seconds, self.give_up)
+
+    def give_up(self):
+        emit({'event': 'failed', 'error': 'no command for %d s: the driver ends' % self.idle_seconds})
+        Gtk.main_quit()
+        return False
+
+    def show(self, command):
+        if self.view is not None:
+            self.window.remove(self.view)
+            self.view.destroy()
+        manager = WebKit2.UserContentManager()
+        manager.register_script_message_handler_in_world(NATIVE_HANDLER, NATIVE_WORLD)
+        manager.connect('script-message-received::' + NATIVE_HANDLER, self.on_native_message)
+        every_frame = WebKit2.UserContentInjectedFrames.ALL_FRAMES
+        top_frame = WebKit2.UserContentInjectedFrames.TOP_FRAME
+        start = WebKit2.UserScriptInjectionTime.START
+        manager.add_script(WebKit2.UserScript.new_for_world(NATIVE_SIDE_SCRIPT, every_frame, start, NATIVE_WORLD, None, None))
+        if command.get('messagingEnabled'):
+            manager.add_script(WebKit2.UserScript.new(HANDLER_SCRIPT, every_frame, start, None, None))
+            manager.add_script(WebKit2.UserScript.new(POST_MESSAGE_SCRIPT, top_frame, start, None, None))
+        script = command.get('beforeContentScript')
+        if script is not None:
+            frames = top_frame if command.get('beforeContentForMainFrameOnly', True) else every_frame
+            manager.add_script(WebKit2.UserScript.new(script, frames, start, None, None))
+
+        view = WebKit2.WebView.new_with_user_content_manager(manager)
+        if self.proxy is not None:
+            view.get_website_data_manager().set_network_proxy_settings(
+                WebKit2.NetworkProxyMode.CUSTOM, WebKit2.NetworkProxySettings.new(self.proxy, None))
+        view.get_settings().set_javascript_can_open_windows_automatically(True)
+        view.connect('create', self.on_create)
+        view.connect('decide-policy', self.on_decide_policy)
+        view.connect('load-changed', self.on_load_changed)
+        view.connect('load-failed', self.on_load_failed)
+        self.window.add(view)
+        self.window.show_all()
+        self.view = view
+        self.start_load(command['id'], lambda: view.load_uri(command['url']))
+
+    def start_load(self, command_id, load):
+        self.finish_load({'event': 'failed', 'error': 'another page was shown before this one loaded'})
+        timer = GLib.timeout_add_seconds(LOAD_TIMEOUT_SECONDS, self.load_timed_out)
+        self.pending_load = (command_id, timer)
+        load()
+
+    def finish_load(self, event):
+        if self.pending_load is None:
+            return
+        command_id, timer = self.pending_load
+        self.pending_load = None
+        GLib.source_remove(timer)
+        emit(dict(event, id=command_id))
+
+    def load_timed_out(self):
+        command_id, _ = self.pending_load
+        self.pending_load = None
+        emit({'event': 'failed', 'id': command_id, 'error': 'the page did not load in %d s' % LOAD_TIMEOUT_SECONDS})
+        return False
+
+    def on_load_changed(self, view, load_event):
+        if view is self.view and load_event == WebKit2.LoadEvent.FINISHED:
+            self.finish_load({'event': 'done', 'value': view.get_uri()})
+
+    def on_load_failed(self, view, _load_event, uri, error):
+        if view is self.view:
+            self.finish_load({'event': 'failed', 'error': '%s: %s' % (uri, error.message)})
+        return False
+
+    def on_native_message(self, _manager, result):
+        posted = json.loads(result.get_js_value().to_string())
+        if posted['kind'] == 'message':
+            emit({'event': 'message', 'url': posted['url'], 'body': json.loads(posted['message'])['body']})
+        else:
+            emit({'event': 'frame', 'top': posted['top'], 'name': posted['name'], 'url': posted['url']})
+
+    def on_create(self, _view, action):
+        emit({'event': 'openWindow', 'targetUrl': action.get_request().get_uri()})
+        return None
+
+    def on_decide_policy(self, _view, decision, decision_type):
+        if decision_type != WebKit2.PolicyDecisionType.NEW_WINDOW_ACTION:
+            return False
+        decision.ignore()
+        emit({'event': 'openWindow', 'targetUrl': decision.get_navigation_action().get_request().get_uri()})
+        return True
+
+    def evaluate(self, command):
+        def evaluated(view, result):
+            try:
+                value = view.evaluate_javascript_finish(result)
+                emit({'event': 'done', 'id': command['id'], 'value': json.loads(value.to_json(0) or 'null')})
+            except GLib.Error as error:
+                emit({'event': 'failed', 'id': command['id'], 'error': error.message})
+
+        self.view.evaluate_javascript(command['code'], -1, None, None, None, evaluated)
+
+    def on_command(self, channel, _condition):
+        line = channel.readline()
+        if line == '':
+            Gtk.main_quit()
+            return False
+        self.touch()
+        command = json.loads(line)
+        if command['cmd'] == 'quit':
+            Gtk.main_quit()
+            return False
+        try:
+            if command['cmd'] == 'show':
+                self.show(command)
+            elif command['cmd'] == 'eval':
+                self.evaluate(command)
+            else:
+                emit({'event': 'failed', 'id': command.get('id'), 'error': 'unknown command %s' % command['cmd']})
+        except Exception as error:  # The test hears of it; the driver goes on.
+            emit({'event': 'failed', 'id': command.get('id'), 'error': repr(error)})
+        return True
+
+
+def main():
+    parser = argparse.ArgumentParser()
+    parser.add_argument('--proxy')
+    parser.add_argument('--idle', type=int, default=60)
+    options = parser.parse_args()
+    driver = Driver(options.proxy, options.idle)
+    channel = GLib.IOChannel.unix_new(sys.stdin.fileno())
+    GLib.io_add_watch(channel, GLib.PRIORITY_DEFAULT, GLib.IOCondition.IN | GLib.IOCondition.HUP, driver.on_command)
+    emit({'event': 'ready'})
+    Gtk.main()
+
+
+main()
