@@ -8,17 +8,7 @@ import { type Chromium, launchChromium, type PageServer, servePages } from '../.
 import { showInView } from '../../test-support/chromiumView';
 import { nativeWebViews } from '../../test-support/nativeWebView';
 import { renderApp } from '../../test-support/renderApp';
-
-// A page written to the site authors' guide: it shares its own address as soon as the app is there.
-const SHARING_PAGE = `<script>
-  function whenAppReady(use) {
-    if (window.QuorvalenApp) use(window.QuorvalenApp);
-    else window.addEventListener('quorvalenappready', () => use(window.QuorvalenApp), { once: true });
-  }
-  whenAppReady((app) => app.callHandler('share', { url: location.href }).then((result) => {
-    document.title = 'answered ' + JSON.stringify(result);
-  }));
-</script>`;
+import { SHARING_PAGE } from '../../test-support/sharingPage';
 
 // Redirects between host names of the *.test domain, which Chromium resolves to this machine.
 const ownPages: Record<string, string | { redirect: string }> = { '/sharing.html': SHARING_PAGE };

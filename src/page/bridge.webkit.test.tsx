@@ -6,6 +6,7 @@ import { startStaticServer, type StaticServer } from '../../tools/start/staticSe
 import { type PageServer, servePages } from '../../test-support/chromium';
 import { nativeWebViews } from '../../test-support/nativeWebView';
 import { renderApp } from '../../test-support/renderApp';
+import { SHARING_PAGE } from '../../test-support/sharingPage';
 import { launchWebKit, PAGE_WAIT, type WebKit } from '../../test-support/webkit';
 import { showInWebKitView } from '../../test-support/webkitView';
 import { pageScript } from '../platform/webview/pageScript';
@@ -103,17 +104,6 @@ describe('the demo site in WebKit, in the app on iOS', () => {
     expect(popupAddresses()).toEqual([]);
   });
 });
-
-// A page written to the site authors' guide: it shares its own address as soon as the app is there.
-const SHARING_PAGE = `<script>
-  function whenAppReady(use) {
-    if (window.QuorvalenApp) use(window.QuorvalenApp);
-    else window.addEventListener('quorvalenappready', () => use(window.QuorvalenApp), { once: true });
-  }
-  whenAppReady((app) => app.callHandler('share', { url: location.href }).then((result) => {
-    document.title = 'answered ' + JSON.stringify(result);
-  }));
-</script>`;
 
 describe('own pages in WebKit, in the app on iOS', () => {
   // Every host name reaches this server, as WebKit's proxy.

@@ -1,4 +1,4 @@
-import { render, waitFor } from '@testing-library/react-native';
+import { waitFor } from '@testing-library/react-native';
 import type { Frame, Page, Target } from 'puppeteer-core';
 
 import { type Chromium, launchChromium, type PageServer, servePages } from '../../../test-support/chromium';
@@ -12,7 +12,7 @@ import {
   WINDOW_OPEN_CALLS,
   WINDOW_OPEN_PAGES,
 } from '../../../test-support/windowOpenCalls';
-import { PortWebView } from './PortWebView';
+import { renderWindowRequestView } from '../../../test-support/windowRequestView';
 import type { WindowRequest } from './types';
 
 let chromium: Chromium;
@@ -34,22 +34,7 @@ afterEach(async () => {
 
 /** An Android view whose page runs in Chromium; its window requests are collected. */
 async function androidView(): Promise<WindowRequest[]> {
-  const requests: WindowRequest[] = [];
-  render(
-    <PortWebView
-      content={{ firstRequest: `${server.origin}/top.html` }}
-      settings={{}}
-      platform="android"
-      onCreated={() => {}}
-      onNewWindow={async (_controller, request) => {
-        requests.push(request);
-        return true;
-      }}
-      reportError={(error) => {
-        throw error;
-      }}
-    />,
-  );
+  const requests = renderWindowRequestView('android', `${server.origin}/top.html`);
   await showInView(chromium.browser, page, () => nativeWebViews()[0]!);
   return requests;
 }

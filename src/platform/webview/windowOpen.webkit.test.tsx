@@ -1,4 +1,4 @@
-import { render, waitFor } from '@testing-library/react-native';
+import { waitFor } from '@testing-library/react-native';
 
 import { type PageServer, servePages } from '../../../test-support/chromium';
 import { nativeWebViews } from '../../../test-support/nativeWebView';
@@ -12,7 +12,7 @@ import {
   WINDOW_OPEN_CALLS,
   WINDOW_OPEN_PAGES,
 } from '../../../test-support/windowOpenCalls';
-import { PortWebView } from './PortWebView';
+import { renderWindowRequestView } from '../../../test-support/windowRequestView';
 import type { WindowRequest } from './types';
 
 let webkit: WebKit;
@@ -44,22 +44,7 @@ function watchFrames(): { onEvent: (event: WebKitEvent) => void; urls: Map<strin
 
 /** An iOS view whose page runs in WebKit; its window requests are collected. */
 async function iosView(frames: ReturnType<typeof watchFrames>): Promise<WindowRequest[]> {
-  const requests: WindowRequest[] = [];
-  render(
-    <PortWebView
-      content={{ firstRequest: `${server.origin}/top.html` }}
-      settings={{}}
-      platform="ios"
-      onCreated={() => {}}
-      onNewWindow={async (_controller, request) => {
-        requests.push(request);
-        return true;
-      }}
-      reportError={(error) => {
-        throw error;
-      }}
-    />,
-  );
+  const requests = renderWindowRequestView('ios', `${server.origin}/top.html`);
   await showInWebKitView(webkit, () => nativeWebViews()[0]!, { onEvent: frames.onEvent });
   return requests;
 }
