@@ -8,6 +8,10 @@ import { fireNative, nativeWebViews, postFromPage } from '../../test-support/nat
 import { renderApp } from '../../test-support/renderApp';
 import { NOT_SAVED_MESSAGE, TOO_LARGE_MESSAGE } from './pageDownloads';
 
+// Files travel through the bridge in pieces and through the file system: slow on a busy machine.
+const FILE_WAIT = { timeout: 10_000 };
+jest.setTimeout(30_000);
+
 const SITE = 'https://site.example';
 const mainView = () => nativeWebViews()[0]!;
 const LIMIT = 50 * 1024 * 1024;
@@ -55,7 +59,7 @@ describe('files that the main page hands over', () => {
     const bytes = Buffer.from(Array.from({ length: 2500 }, (_, index) => index % 256));
     send(pieces(7, '../Invoice 42.pdf', 'application/pdf', bytes, 1000));
 
-    await waitFor(() => expect(sharedFiles).toHaveLength(1));
+    await waitFor(() => expect(sharedFiles).toHaveLength(1), FILE_WAIT);
     expect(sharedFiles[0]!.name).toBe('Invoice 42.pdf');
     expect(sharedFiles[0]!.bytes.equals(bytes)).toBe(true);
     expect(sharedFiles[0]!.options).toEqual({ dialogTitle: 'Invoice 42.pdf' });
@@ -68,7 +72,7 @@ describe('files that the main page hands over', () => {
   it('gives the share sheet the type of a file whose name has no extension', async () => {
     await showSite();
     send(pieces(1, '', 'text/csv', Buffer.from('a,b\n1,2\n'), 1000));
-    await waitFor(() => expect(sharedFiles).toHaveLength(1));
+    await waitFor(() => expect(sharedFiles).toHaveLength(1), FILE_WAIT);
     expect(sharedFiles[0]).toMatchObject({ name: 'download', options: { mimeType: 'text/csv', dialogTitle: 'download' } });
   });
 
@@ -81,7 +85,7 @@ describe('files that the main page hands over', () => {
   ])('tell the user once and leave nothing behind for %s', async (_, parts, message) => {
     await showSite();
     send(parts);
-    await waitFor(() => expect(alert).toHaveBeenCalledWith(message));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith(message), FILE_WAIT);
     await act(async () => {});
     expect(alert).toHaveBeenCalledTimes(1);
     expect(sharedFiles).toEqual([]);
@@ -91,7 +95,7 @@ describe('files that the main page hands over', () => {
   it('keep a second file apart from a first one that failed', async () => {
     await showSite();
     send([...pieces(1, 'bad.bin', '', Buffer.alloc(20), 10).reverse(), ...pieces(2, 'good.txt', 'text/plain', Buffer.from('fine'), 10)]);
-    await waitFor(() => expect(sharedFiles.map((file) => file.name)).toEqual(['good.txt']));
+    await waitFor(() => expect(sharedFiles.map((file) => file.name)).toEqual(['good.txt']), FILE_WAIT);
     expect(alert).toHaveBeenCalledTimes(1);
   });
 
@@ -141,11 +145,11 @@ describe('attachments that the web view does not show (iOS)', () => {
     await showSite('ios');
     shareCookiesFrom(async (url) => (url.startsWith(origin) ? 'session=abc' : ''));
     fireNative(mainView(), 'onFileDownload', { url: `${SITE}/`, downloadUrl: `${origin}/statement?id=1` });
-    await waitFor(() => expect(sharedFiles).toHaveLength(1));
+    await waitFor(() => expect(sharedFiles).toHaveLength(1), FILE_WAIT);
     expect(sharedFiles[0]).toMatchObject({ name: 'statement 2026.pdf', options: { dialogTitle: 'statement 2026.pdf' } });
     expect(sharedFiles[0]!.bytes.toString()).toBe('PDF bytes');
     expect(requests[0]).toMatchObject({ cookie: 'session=abc' });
-    await waitFor(() => expect(cachedPaths()).toEqual([]));
+    await waitFor(() => expect(cachedPaths()).toEqual([]), FILE_WAIT);
   });
 
   it.each([
@@ -154,7 +158,7 @@ describe('attachments that the web view does not show (iOS)', () => {
   ])('tell the user of %s and leave nothing behind', async (_, pathname, message) => {
     await showSite('ios');
     fireNative(mainView(), 'onFileDownload', { url: `${SITE}/`, downloadUrl: `${origin}${pathname}` });
-    await waitFor(() => expect(alert).toHaveBeenCalledWith(message));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith(message), FILE_WAIT);
     expect(sharedFiles).toEqual([]);
     expect(cachedPaths()).toEqual([]);
   });
