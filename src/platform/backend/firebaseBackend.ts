@@ -87,7 +87,9 @@ export function createFirebaseBackend({
       // it would stay signed in for good: only a user the backend accepts counts.
       const kept = auth.currentUser;
       if (kept !== null && !(await isRefused(kept))) return;
-      if (kept !== null) await signOut(auth);
+      // The SDK signs some refused users out by itself; a second sign-out would only make every
+      // listener start over once more.
+      if (auth.currentUser !== null) await signOut(auth);
       await signInAnonymously(auth);
       AsyncStorage.setItem(signedInKey, 'yes').catch(reportError);
     },
