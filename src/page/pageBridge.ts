@@ -2,7 +2,8 @@ import type { PushNotifications } from '../platform/notifications';
 import type { ShareSheet } from '../platform/shareSheet';
 import { type BuildContext, canPop, type ErrorReport, pop, runDetached } from '../platform/toolkit';
 import type { WebViewController } from '../platform/webview';
-import { type BrowserSignIn, signInStartUrl, urlArgument } from './browserSignIn';
+import { type BrowserSignIn, signInStartUrl } from './browserSignIn';
+import { urlArgument } from './handlerArguments';
 
 export type PageBridge = {
   /** The build context of the most recent popup's content, if a popup was ever built. */

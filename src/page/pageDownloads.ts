@@ -42,12 +42,17 @@ export function pageFileReceiver(files: FileOffer): (part: DownloadPart) => void
   const receiving = new Map<number, Receiving>();
   const dropped = new Set<number>();
 
-  const drop = (id: number, message: string): void => {
+  const forget = (id: number, message: string, removeFile: () => void): void => {
     dropped.add(id);
-    const entry = receiving.get(id);
     receiving.delete(id);
-    void entry?.written.then(() => entry.file.remove());
+    removeFile();
     files.tell(message);
+  };
+
+  // Removed once the pieces already on their way are written.
+  const drop = (id: number, message: string): void => {
+    const entry = receiving.get(id);
+    forget(id, message, () => void entry?.written.then(() => entry.file.remove()));
   };
 
   const start = (part: DownloadPart): Receiving | undefined => {
@@ -86,10 +91,7 @@ export function pageFileReceiver(files: FileOffer): (part: DownloadPart) => void
         }
       })
       .catch((error: unknown) => {
-        dropped.add(part.id);
-        receiving.delete(part.id);
-        current.file.remove();
-        files.tell(error instanceof RangeError ? TOO_LARGE_MESSAGE : NOT_SAVED_MESSAGE);
+        forget(part.id, error instanceof RangeError ? TOO_LARGE_MESSAGE : NOT_SAVED_MESSAGE, () => current.file.remove());
       });
   };
 }
