@@ -20,6 +20,9 @@ module.exports = {
   resolver: '<rootDir>/jest/resolver.js',
   moduleFileExtensions: ['ts', 'tsx', 'js', 'jsx', 'mjs', 'cjs', 'json'],
   setupFiles: [...expoPreset.setupFiles, '<rootDir>/jest/setup.ts', '<rootDir>/jest/preloadReactNative.js'],
+  setupFilesAfterEnv: ['<rootDir>/jest/patience.ts'],
+  // Tests drive real browsers and emulators, all suites at once: on a busy CI machine one step can take seconds.
+  testTimeout: 60_000,
   globalSetup: '<rootDir>/jest/global-setup.ts',
   globalTeardown: '<rootDir>/jest/global-teardown.ts',
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],

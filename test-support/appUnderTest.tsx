@@ -109,7 +109,7 @@ export async function stopApps(): Promise<void> {
 export async function stepAndWaitFor(
   step: () => Promise<unknown>,
   expectation: () => void,
-  options: Parameters<typeof waitFor>[1] = { timeout: 10_000 },
+  options?: Parameters<typeof waitFor>[1],
 ): Promise<void> {
   let stepped = false;
   const stepping = step().then(() => {

@@ -7,9 +7,6 @@ const MISSING_WEBKIT = `No WebKitGTK to run the page tests in: install Debian's 
 const PYTHON = '/usr/bin/python3';
 const DRIVER = path.join(__dirname, 'webkit', 'driver.py');
 
-/** How long a test waits on WebKit's page: on a busy machine a load can take seconds. */
-export const PAGE_WAIT = { timeout: 5_000 };
-
 /** What the native side of the view hears from WebKit. */
 export type WebKitEvent =
   | { readonly event: 'message'; readonly url: string; readonly body: unknown }

@@ -7,9 +7,7 @@ import { forwardPort } from '../../test-support/portForward';
 import { clearFirestore, deleteConfigField, emulatorEndpoints, installNodeNetwork, writeConfigDocument } from '../../test-support/backend';
 
 installNodeNetwork();
-jest.setTimeout(30_000);
 
-const eventually = { timeout: 10_000 };
 // Test files run side by side; each keeps to a project of its own in the emulator.
 const project = { projectId: 'demo-quorvalen-app' };
 
@@ -27,7 +25,7 @@ describe('the app against the emulators', () => {
   it('opens the site, follows each change, and goes back to loading when the address is removed', async () => {
     await writeConfigDocument({ domain: 'https://first.example/', unrelated: true }, project);
     const { reportError } = await startApp(project);
-    await waitFor(() => expect(shownAddress()).toBe('https://first.example/'), eventually);
+    await waitFor(() => expect(shownAddress()).toBe('https://first.example/'));
 
     await stepAndWaitFor(
       () => writeConfigDocument({ domain: 'https://second.example/' }, project),
@@ -62,7 +60,7 @@ describe('the app against the emulators', () => {
     await writeConfigDocument({ domain: 'https://after-sign-in.example/' }, project);
     const authPort = await freePort();
     const { reportError } = await startApp({ ...project, authPort, signInBackoff: { initialDelayMs: 100, maxDelayMs: 200 } });
-    await waitFor(() => expect(reportError).toHaveBeenCalledTimes(2), eventually);
+    await waitFor(() => expect(reportError).toHaveBeenCalledTimes(2));
     expect(reportError).toHaveBeenCalledWith(expect.objectContaining({ code: 'auth/network-request-failed' }));
     expect(screen.getByText('Loading...')).toBeOnTheScreen();
     // A read before the sign-in would be refused by the rules, and print so.
@@ -70,7 +68,7 @@ describe('the app against the emulators', () => {
 
     const authEmulator = await forwardPort(authPort, emulatorEndpoints().authPort);
     try {
-      await waitFor(() => expect(shownAddress()).toBe('https://after-sign-in.example/'), eventually);
+      await waitFor(() => expect(shownAddress()).toBe('https://after-sign-in.example/'));
       expect(log.mock.calls).toEqual([['https://after-sign-in.example/']]);
     } finally {
       await authEmulator.close();

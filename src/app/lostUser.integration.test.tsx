@@ -16,9 +16,7 @@ import { forwardPort } from '../../test-support/portForward';
 installNodeNetwork();
 // Reads refused between the lost user and the new one are expected; the SDK warns of each.
 setLogLevel('silent');
-jest.setTimeout(30_000);
 
-const eventually = { timeout: 10_000 };
 const quickRetries = { signInBackoff: { initialDelayMs: 100, maxDelayMs: 400 } };
 const project = { projectId: 'demo-quorvalen-lost-user' };
 
@@ -35,7 +33,7 @@ afterEach(async () => {
 async function runShowing(domain: string): Promise<string> {
   await writeConfigDocument({ domain }, project);
   await startApp({ ...project, ...quickRetries });
-  await waitFor(() => expect(shownAddress()).toBe(domain), eventually);
+  await waitFor(() => expect(shownAddress()).toBe(domain));
   const uid = signedInUid();
   if (uid === undefined) throw new Error('the app shows the site without a user');
   return uid;
@@ -54,7 +52,7 @@ async function whileAuthUnreachable(change: () => Promise<void>): Promise<() => 
   await change();
   const authPort = await freePort();
   await startApp({ ...project, ...quickRetries, authPort, relaunch: true });
-  await waitFor(() => expect(shownAddress()).toBe('https://before.example/'), eventually);
+  await waitFor(() => expect(shownAddress()).toBe('https://before.example/'));
   const auth = await forwardPort(authPort, emulatorEndpoints().authPort);
   return async () => {
     await stopApps();
@@ -75,7 +73,7 @@ describe('a user that the backend no longer accepts', () => {
       await waitFor(() => {
         expect(signedInUid()).toEqual(expect.any(String));
         expect(signedInUid()).not.toBe(lostUid);
-      }, eventually);
+      });
       await stepAndWaitFor(
         () => writeConfigDocument({ domain: 'https://after.example/' }, project),
         () => expect(shownAddress()).toBe('https://after.example/'),

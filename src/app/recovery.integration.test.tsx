@@ -20,9 +20,7 @@ import { forwardPort, silentPort } from '../../test-support/portForward';
 installNodeNetwork();
 // Refused reads and unreachable ports are the point here; the SDK warns of each.
 setLogLevel('silent');
-jest.setTimeout(30_000);
 
-const eventually = { timeout: 10_000 };
 const quickRetries = { signInBackoff: { initialDelayMs: 100, maxDelayMs: 400 } };
 const listenFailed = [expect.stringMatching(/^Listen failed: .*permission/i)];
 
@@ -47,7 +45,7 @@ describe('when the rules refuse the read for a while', () => {
     await writeConfigDocument({ domain: 'https://during.example/' }, project);
     await setFirestoreRules(DENY_ALL_RULES, project);
     await startApp({ ...project, ...quickRetries });
-    await waitFor(() => expect(log.mock.calls.length).toBeGreaterThanOrEqual(3), eventually);
+    await waitFor(() => expect(log.mock.calls.length).toBeGreaterThanOrEqual(3));
     expect(log.mock.calls).toEqual(log.mock.calls.map(() => listenFailed));
     expect(screen.getByText('Loading...')).toBeOnTheScreen();
 
@@ -64,7 +62,7 @@ describe('when the rules refuse the read for a while', () => {
   it('an app already showing a site keeps it through the refusal and follows the next change', async () => {
     await writeConfigDocument({ domain: 'https://shown.example/' }, project);
     await startApp({ ...project, ...quickRetries });
-    await waitFor(() => expect(shownAddress()).toBe('https://shown.example/'), eventually);
+    await waitFor(() => expect(shownAddress()).toBe('https://shown.example/'));
 
     await stepAndWaitFor(
       async () => {
@@ -93,7 +91,7 @@ describe('a relaunch', () => {
   async function runOnceShowing(domain: string): Promise<void> {
     await writeConfigDocument({ domain }, project);
     await startApp(project);
-    await waitFor(() => expect(shownAddress()).toBe(domain), eventually);
+    await waitFor(() => expect(shownAddress()).toBe(domain));
     await stopApps();
     log.mockClear();
   }
@@ -105,7 +103,7 @@ describe('a relaunch', () => {
     // Nothing listens on these ports yet: the device is offline.
     const [firestorePort, authPort] = [await freePort(), await freePort()];
     await startApp({ ...project, firestorePort, authPort, relaunch: true });
-    await waitFor(() => expect(shownAddress()).toBe('https://known.example/'), eventually);
+    await waitFor(() => expect(shownAddress()).toBe('https://known.example/'));
 
     const ports: { close(): Promise<void> }[] = [];
     try {
@@ -138,7 +136,7 @@ describe('a relaunch', () => {
     const silent = await Promise.all([silentPort(firestorePort), silentPort(authPort)]);
     try {
       await startApp({ ...project, firestorePort, authPort, relaunch: true });
-      await waitFor(() => expect(shownAddress()).toBe('https://known.example/'), eventually);
+      await waitFor(() => expect(shownAddress()).toBe('https://known.example/'));
     } finally {
       // The app shuts down only once its requests end: let them fail first.
       await Promise.all(silent.map((listener) => listener.close()));
@@ -154,7 +152,7 @@ describe('a relaunch', () => {
     });
 
     await startApp({ ...project, relaunch: true });
-    await waitFor(() => expect(log.mock.calls).toEqual([['https://known.example/'], ['https://known.example/']]), eventually);
+    await waitFor(() => expect(log.mock.calls).toEqual([['https://known.example/'], ['https://known.example/']]));
     expect(viewWhenLiveArrived).toBeDefined();
     expect(nativeWebViews()).toHaveLength(1);
     expect(nativeWebViews()[0]).toBe(viewWhenLiveArrived);
@@ -165,7 +163,7 @@ describe('a relaunch', () => {
     await writeConfigDocument({ other: 'no address any more' }, project);
 
     await startApp({ ...project, relaunch: true });
-    await waitFor(() => expect(log.mock.calls).toEqual([['https://known.example/'], ['null']]), eventually);
+    await waitFor(() => expect(log.mock.calls).toEqual([['https://known.example/'], ['null']]));
     expect(screen.getByText('Loading...')).toBeOnTheScreen();
   });
 
@@ -177,7 +175,7 @@ describe('a relaunch', () => {
     await writeConfigDocument({ domain: 'https://live.example/' }, project);
 
     const { reportError } = await startApp({ ...project, relaunch: true });
-    await waitFor(() => expect(shownAddress()).toBe('https://live.example/'), eventually);
+    await waitFor(() => expect(shownAddress()).toBe('https://live.example/'));
     expect(reportError).toHaveBeenCalledWith(expect.any(SyntaxError));
     expect(log.mock.calls).toEqual([['https://live.example/']]);
   });
@@ -189,7 +187,7 @@ describe('a relaunch', () => {
     await writeConfigDocument({ domain: 'https://elsewhere.example/' }, elsewhere);
 
     await startApp({ ...elsewhere, relaunch: true });
-    await waitFor(() => expect(shownAddress()).toBe('https://elsewhere.example/'), eventually);
+    await waitFor(() => expect(shownAddress()).toBe('https://elsewhere.example/'));
     expect(log.mock.calls).toEqual([['https://elsewhere.example/']]);
   });
 });

@@ -7,12 +7,11 @@ import { type PageServer, servePages } from '../../test-support/chromium';
 import { nativeWebViews } from '../../test-support/nativeWebView';
 import { renderApp } from '../../test-support/renderApp';
 import { SHARING_PAGE } from '../../test-support/sharingPage';
-import { launchWebKit, PAGE_WAIT, type WebKit } from '../../test-support/webkit';
+import { launchWebKit, type WebKit } from '../../test-support/webkit';
 import { showInWebKitView } from '../../test-support/webkitView';
 import { pageScript } from '../platform/webview/pageScript';
 
 // A first page in a new WebKit process takes a few seconds.
-jest.setTimeout(15_000);
 
 let log: jest.SpyInstance;
 beforeEach(() => {
@@ -30,7 +29,7 @@ const popupAddresses = () =>
 
 /** Evaluates `expression` in the page until it is true. */
 async function pageTurns(webkit: WebKit, expression: string): Promise<void> {
-  await waitFor(async () => expect(await webkit.evaluate(`Boolean(${expression})`)).toBe(true), PAGE_WAIT);
+  await waitFor(async () => expect(await webkit.evaluate(`Boolean(${expression})`)).toBe(true));
 }
 
 describe('the demo site in WebKit, in the app on iOS', () => {
@@ -82,7 +81,7 @@ describe('the demo site in WebKit, in the app on iOS', () => {
   it.each(['open-popup', 'open-plain', 'open-empty-popup'])('ignores the window that %s asks for, as iOS does', async (action) => {
     const app = await showDemoSite();
     expect(await press(action, /returned/)).toMatch(/returned null/);
-    await waitFor(() => expect(log).toHaveBeenCalledWith(expect.stringMatching(/^request: .*source: "window.open"/)), PAGE_WAIT);
+    await waitFor(() => expect(log).toHaveBeenCalledWith(expect.stringMatching(/^request: .*source: "window.open"/)));
     expect(log).not.toHaveBeenCalledWith(expect.stringMatching(/isDialog/));
     expect(popupAddresses()).toEqual([]);
     expect(app.services.urlOpener.openUrlExternally).not.toHaveBeenCalled();
@@ -91,7 +90,7 @@ describe('the demo site in WebKit, in the app on iOS', () => {
   it('ignores a link with target="_blank", which reaches the library notification', async () => {
     const app = await showDemoSite();
     await webkit.evaluate('document.querySelector(\'a[target="_blank"]\').click()');
-    await waitFor(() => expect(log).toHaveBeenCalledWith(expect.stringMatching(/^request: .*url: "[^"]*second\.html".*source: "target"/)), PAGE_WAIT);
+    await waitFor(() => expect(log).toHaveBeenCalledWith(expect.stringMatching(/^request: .*url: "[^"]*second\.html".*source: "target"/)));
     expect(popupAddresses()).toEqual([]);
     expect(app.services.urlOpener.openUrlExternally).not.toHaveBeenCalled();
   });
@@ -100,7 +99,7 @@ describe('the demo site in WebKit, in the app on iOS', () => {
     const app = await showDemoSite();
     (app.services.urlOpener.canOpenUrl as jest.Mock).mockResolvedValue(true);
     await press('open-apk-popup', /returned/);
-    await waitFor(() => expect(app.services.urlOpener.openUrlExternally).toHaveBeenCalledWith(`${origin}/downloads/demo.apk?source=demo`), PAGE_WAIT);
+    await waitFor(() => expect(app.services.urlOpener.openUrlExternally).toHaveBeenCalledWith(`${origin}/downloads/demo.apk?source=demo`));
     expect(popupAddresses()).toEqual([]);
   });
 });

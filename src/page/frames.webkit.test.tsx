@@ -15,11 +15,10 @@ import {
 } from '../../test-support/framePages';
 import { nativeWebViews } from '../../test-support/nativeWebView';
 import { renderApp } from '../../test-support/renderApp';
-import { launchWebKit, PAGE_WAIT, type WebKit, type WebKitEvent } from '../../test-support/webkit';
+import { launchWebKit, type WebKit, type WebKitEvent } from '../../test-support/webkit';
 import { showInWebKitView } from '../../test-support/webkitView';
 
 // A first page in a new WebKit process takes a few seconds.
-jest.setTimeout(15_000);
 
 // Every host and port reaches the page server, which is WebKit's proxy.
 const SITE: SiteHosts = { host: 'site.test', port: 8181, otherPort: 8182 };
@@ -61,7 +60,7 @@ async function showFrames() {
     else if (event.event === 'frame') loaded.add(event.url);
   };
   await showInWebKitView(webkit, () => nativeWebViews()[0]!, { url: frameUrls(SITE).main, onEvent });
-  await waitFor(() => expect([...loaded].sort()).toEqual(Object.values(frameUrls(SITE)).sort()), PAGE_WAIT);
+  await waitFor(() => expect([...loaded].sort()).toEqual(Object.values(frameUrls(SITE)).sort()));
   const shownAt = log.mock.calls.length;
   const effects = (): Effects => {
     const lines = log.mock.calls.slice(shownAt).map(([line]) => String(line));
@@ -79,7 +78,7 @@ async function showFrames() {
 /** Asks a frame (or the main frame) to do `action`, and gives its answer. */
 async function ask(frame: FrameName, action: FrameAction | 'objects'): Promise<string> {
   await webkit.evaluate(`window.act(${JSON.stringify(frame)}, ${JSON.stringify(action)})`);
-  await waitFor(async () => expect(await webkit.evaluate('document.title')).not.toBe('acting'), PAGE_WAIT);
+  await waitFor(async () => expect(await webkit.evaluate('document.title')).not.toBe('acting'));
   return (await webkit.evaluate('document.title')) as string;
 }
 
@@ -100,11 +99,11 @@ describe('frames of the site in WebKit, in the app on iOS', () => {
   it("still answers the main frame's calls and takes its windows", async () => {
     const { effects } = await showFrames();
     await webkit.evaluate("void window.QuorvalenApp.callHandler('share', { url: location.href }).then((result) => { document.title = 'answered ' + result; })");
-    await waitFor(async () => expect(await webkit.evaluate('document.title')).toBe('answered null'), PAGE_WAIT);
+    await waitFor(async () => expect(await webkit.evaluate('document.title')).toBe('answered null'));
     expect(effects().shared).toEqual([frameUrls(SITE).main]);
 
     expect(await webkit.evaluate("window.open('/app.apk', '_blank', 'popup')")).toBeNull();
-    await waitFor(() => expect(effects().handedOut).toEqual([`${SITE_ADDRESS}app.apk`]), PAGE_WAIT);
+    await waitFor(() => expect(effects().handedOut).toEqual([`${SITE_ADDRESS}app.apk`]));
     expect(effects().windowRequests).toEqual([expect.stringContaining('source: "window.open"')]);
   });
 
@@ -113,7 +112,7 @@ describe('frames of the site in WebKit, in the app on iOS', () => {
     const { posted, effects } = await showFrames();
     await act(frame, action);
     // iOS names the posting frame's request URL, never the top page's or a security origin.
-    await waitFor(() => expect(posted.length).toBeGreaterThan(0), PAGE_WAIT);
+    await waitFor(() => expect(posted.length).toBeGreaterThan(0));
     expect(new Set(posted)).toEqual(new Set([frameUrls(SITE)[frame]]));
     await settle();
     expect(effects()).toEqual(NO_EFFECT);
@@ -124,7 +123,7 @@ describe('frames of the site in WebKit, in the app on iOS', () => {
     await act(frame, 'plain window.open');
     // The main frame's goes through the page script; a frame's is WebKit's own, which the library reports.
     const source = frame === 'main' ? 'window.open' : 'target';
-    await waitFor(() => expect(effects().windowRequests).toHaveLength(1), PAGE_WAIT);
+    await waitFor(() => expect(effects().windowRequests).toHaveLength(1));
     expect(effects().windowRequests[0]).toContain(`url: "${openedFrom(SITE, frame)}"`);
     expect(effects().windowRequests[0]).toContain(`source: "${source}"`);
     await settle();

@@ -9,8 +9,6 @@ import { renderApp } from '../../test-support/renderApp';
 import { NOT_SAVED_MESSAGE, TOO_LARGE_MESSAGE } from './pageDownloads';
 
 // Files travel through the bridge in pieces and through the file system: slow on a busy machine.
-const FILE_WAIT = { timeout: 10_000 };
-jest.setTimeout(30_000);
 
 const SITE = 'https://site.example';
 const mainView = () => nativeWebViews()[0]!;
@@ -59,7 +57,7 @@ describe('files that the main page hands over', () => {
     const bytes = Buffer.from(Array.from({ length: 2500 }, (_, index) => index % 256));
     send(pieces(7, '../Invoice 42.pdf', 'application/pdf', bytes, 1000));
 
-    await waitFor(() => expect(sharedFiles).toHaveLength(1), FILE_WAIT);
+    await waitFor(() => expect(sharedFiles).toHaveLength(1));
     expect(sharedFiles[0]!.name).toBe('Invoice 42.pdf');
     expect(sharedFiles[0]!.bytes.equals(bytes)).toBe(true);
     expect(sharedFiles[0]!.options).toEqual({ dialogTitle: 'Invoice 42.pdf' });
@@ -72,7 +70,7 @@ describe('files that the main page hands over', () => {
   it('gives the share sheet the type of a file whose name has no extension', async () => {
     await showSite();
     send(pieces(1, '', 'text/csv', Buffer.from('a,b\n1,2\n'), 1000));
-    await waitFor(() => expect(sharedFiles).toHaveLength(1), FILE_WAIT);
+    await waitFor(() => expect(sharedFiles).toHaveLength(1));
     expect(sharedFiles[0]).toMatchObject({ name: 'download', options: { mimeType: 'text/csv', dialogTitle: 'download' } });
   });
 
@@ -85,7 +83,7 @@ describe('files that the main page hands over', () => {
   ])('tell the user once and leave nothing behind for %s', async (_, parts, message) => {
     await showSite();
     send(parts);
-    await waitFor(() => expect(alert).toHaveBeenCalledWith(message), FILE_WAIT);
+    await waitFor(() => expect(alert).toHaveBeenCalledWith(message));
     await act(async () => {});
     expect(alert).toHaveBeenCalledTimes(1);
     expect(sharedFiles).toEqual([]);
@@ -95,7 +93,7 @@ describe('files that the main page hands over', () => {
   it('keep a second file apart from a first one that failed', async () => {
     await showSite();
     send([...pieces(1, 'bad.bin', '', Buffer.alloc(20), 10).reverse(), ...pieces(2, 'good.txt', 'text/plain', Buffer.from('fine'), 10)]);
-    await waitFor(() => expect(sharedFiles.map((file) => file.name)).toEqual(['good.txt']), FILE_WAIT);
+    await waitFor(() => expect(sharedFiles.map((file) => file.name)).toEqual(['good.txt']));
     expect(alert).toHaveBeenCalledTimes(1);
   });
 
@@ -145,11 +143,11 @@ describe('attachments that the web view does not show (iOS)', () => {
     await showSite('ios');
     shareCookiesFrom(async (url) => (url.startsWith(origin) ? 'session=abc' : ''));
     fireNative(mainView(), 'onFileDownload', { url: `${SITE}/`, downloadUrl: `${origin}/statement?id=1` });
-    await waitFor(() => expect(sharedFiles).toHaveLength(1), FILE_WAIT);
+    await waitFor(() => expect(sharedFiles).toHaveLength(1));
     expect(sharedFiles[0]).toMatchObject({ name: 'statement 2026.pdf', options: { dialogTitle: 'statement 2026.pdf' } });
     expect(sharedFiles[0]!.bytes.toString()).toBe('PDF bytes');
     expect(requests[0]).toMatchObject({ cookie: 'session=abc' });
-    await waitFor(() => expect(cachedPaths()).toEqual([]), FILE_WAIT);
+    await waitFor(() => expect(cachedPaths()).toEqual([]));
   });
 
   it.each([
@@ -158,7 +156,7 @@ describe('attachments that the web view does not show (iOS)', () => {
   ])('tell the user of %s and leave nothing behind', async (_, pathname, message) => {
     await showSite('ios');
     fireNative(mainView(), 'onFileDownload', { url: `${SITE}/`, downloadUrl: `${origin}${pathname}` });
-    await waitFor(() => expect(alert).toHaveBeenCalledWith(message), FILE_WAIT);
+    await waitFor(() => expect(alert).toHaveBeenCalledWith(message));
     expect(sharedFiles).toEqual([]);
     expect(cachedPaths()).toEqual([]);
   });

@@ -14,8 +14,6 @@ import { renderApp } from '../../test-support/renderApp';
 import { TOO_LARGE_MESSAGE } from './pageDownloads';
 
 // Files travel through the bridge in pieces and through the file system: slow on a busy machine.
-const FILE_WAIT = { timeout: 10_000 };
-jest.setTimeout(30_000);
 
 let chromium: Chromium;
 let site: StaticServer;
@@ -64,14 +62,14 @@ describe.each(['android', 'ios'] as const)('downloads of the demo site in Chromi
   ])('offers %s and stays on the page', async (_, selector, file) => {
     await showDemoSite(platform);
     await page.click(selector);
-    await waitFor(() => expect(shared()).toEqual([file]), FILE_WAIT);
+    await waitFor(() => expect(shared()).toEqual([file]));
     expect(await stayed()).toBe(true);
   });
 
   it('offers what script exports through a link outside the page, though it revoked the blob at once', async () => {
     await showDemoSite(platform);
     await page.click('[data-action="export-detached"]');
-    await waitFor(() => expect(shared()).toHaveLength(1), FILE_WAIT);
+    await waitFor(() => expect(shared()).toHaveLength(1));
     expect(shared()[0]!.name).toBe('quorvalen-export.json');
     expect(JSON.parse(shared()[0]!.text)).toMatchObject({ app: 'quorvalen' });
     expect(await stayed()).toBe(true);
@@ -87,7 +85,7 @@ describe.each(['android', 'ios'] as const)('downloads of the demo site in Chromi
       link.download = 'pieces.bin';
       link.click();
     })()`);
-    await waitFor(() => expect(sharedFiles).toHaveLength(1), FILE_WAIT);
+    await waitFor(() => expect(sharedFiles).toHaveLength(1));
     const expected = Buffer.from(Uint8Array.from({ length: 1_300_000 }, (_, index) => index % 251));
     expect(sharedFiles[0]!.bytes.equals(expected)).toBe(true);
   });
@@ -95,7 +93,7 @@ describe.each(['android', 'ios'] as const)('downloads of the demo site in Chromi
   it('offers a blob that window.open asks for, opening no window', async () => {
     const app = await showDemoSite(platform);
     await page.evaluate("window.open(URL.createObjectURL(new Blob(['opened'], { type: 'text/plain' })))");
-    await waitFor(() => expect(shared()).toEqual([{ name: 'download', text: 'opened' }]), FILE_WAIT);
+    await waitFor(() => expect(shared()).toEqual([{ name: 'download', text: 'opened' }]));
     expect(app.services.urlOpener.openUrlExternally).not.toHaveBeenCalled();
     expect(await stayed()).toBe(true);
   });
@@ -117,14 +115,14 @@ describe.each(['android', 'ios'] as const)('downloads of the demo site in Chromi
     });
     await act(async () => {});
     expect(jest.mocked(RNCWebViewModule.shouldStartLoadWithLockIdentifier)).toHaveBeenCalledWith(false, 9001);
-    await waitFor(() => expect(shared()).toEqual([{ name: 'download', text: 'navigated' }]), FILE_WAIT);
+    await waitFor(() => expect(shared()).toEqual([{ name: 'download', text: 'navigated' }]));
     expect(await stayed()).toBe(true);
   });
 
   it('tells the user that a file past 50 MB was not saved, and stays on the page', async () => {
     await showDemoSite(platform);
     await page.click('[data-action="export-too-large"]');
-    await waitFor(() => expect(alert).toHaveBeenCalledWith(TOO_LARGE_MESSAGE), FILE_WAIT);
+    await waitFor(() => expect(alert).toHaveBeenCalledWith(TOO_LARGE_MESSAGE));
     expect(sharedFiles).toEqual([]);
     expect(await stayed()).toBe(true);
   });

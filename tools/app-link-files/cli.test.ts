@@ -10,7 +10,6 @@ const CONSOLE_FILES = path.join(__dirname, '../configure-backend/fixtures/today'
 const FINGERPRINT = '14:6D:E9:83:C5:73:06:50:D8:EE:B9:95:2F:34:FC:64:16:A0:83:42:E6:1D:BE:A8:8A:04:96:B2:3F:CF:44:E5';
 const TEAM_ID = 'A1B2C3D4E5';
 
-jest.setTimeout(60_000);
 
 // A project configured from the Firebase console's files, with one link host.
 let project: ProjectCopy;

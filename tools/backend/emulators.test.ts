@@ -17,7 +17,6 @@ import { processGroupExists } from '../../test-support/processes';
 import { httpGet, isPortInUse } from './processes';
 
 // Starting takes about 2 s here; leave room for a slow machine, but stay bounded.
-jest.setTimeout(60_000);
 
 // The file name `firebase setup:emulators:firestore` gives the jar it downloads.
 const CLI_JAR_NAME: string = require('firebase-tools/lib/emulator/downloadableEmulatorInfo.json').firestore

@@ -9,7 +9,6 @@ import { parseSiteAddress } from '../../src/home/uriReference';
 import { openFirestore, writeDomain } from './configDocument';
 
 // Every run of the command is a real child process (about 1 s each).
-jest.setTimeout(60_000);
 
 const REPO_ROOT = path.resolve(__dirname, '..', '..');
 const TSX = path.join(REPO_ROOT, 'node_modules', '.bin', 'tsx');

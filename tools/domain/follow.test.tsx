@@ -7,11 +7,9 @@ import { shownAddress, startApp, stopApps } from '../../test-support/appUnderTes
 import { clearFirestore, emulatorEndpoints, installNodeNetwork } from '../../test-support/backend';
 
 installNodeNetwork();
-jest.setTimeout(60_000);
 
 const REPO_ROOT = path.resolve(__dirname, '..', '..');
 const TSX = path.join(REPO_ROOT, 'node_modules', '.bin', 'tsx');
-const eventually = { timeout: 10_000 };
 // A project of our own, so test files running in parallel cannot clear our data.
 const project = { projectId: `${emulatorEndpoints().projectId}-follow` };
 
@@ -48,9 +46,9 @@ test('the app follows the address the operator sets, and goes back to loading wh
   expect(screen.getByText('Loading...')).toBeOnTheScreen();
 
   expect(await domain('set', 'https://operator.example/')).toEqual({ failure: undefined });
-  await waitFor(() => expect(shownAddress()).toBe('https://operator.example/'), eventually);
+  await waitFor(() => expect(shownAddress()).toBe('https://operator.example/'));
 
   expect(await domain('clear', '--yes')).toEqual({ failure: undefined });
-  await waitFor(() => expect(screen.getByText('Loading...')).toBeOnTheScreen(), eventually);
+  await waitFor(() => expect(screen.getByText('Loading...')).toBeOnTheScreen());
   expect(shownAddress()).toBeUndefined();
 });

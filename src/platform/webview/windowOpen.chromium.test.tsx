@@ -189,9 +189,9 @@ describe("isDialog on Android, beside Chromium's own popup decision", () => {
     await page.evaluate((features: string[]) => {
       for (const text of features) window.open('/verdict.html', '_blank', text);
     }, FEATURES);
-    await waitFor(() => expect(requests).toHaveLength(FEATURES.length), { timeout: 10_000 });
+    await waitFor(() => expect(requests).toHaveLength(FEATURES.length));
     const appSays = Object.fromEntries(requests.map((request) => [request.features!, request.isDialog]));
 
     expect(appSays).toEqual(chromiumSays);
-  }, 30_000);
+  });
 });

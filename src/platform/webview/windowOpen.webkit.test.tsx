@@ -2,7 +2,7 @@ import { waitFor } from '@testing-library/react-native';
 
 import { type PageServer, servePages } from '../../../test-support/chromium';
 import { nativeWebViews } from '../../../test-support/nativeWebView';
-import { launchWebKit, PAGE_WAIT, type WebKit, type WebKitEvent } from '../../../test-support/webkit';
+import { launchWebKit, type WebKit, type WebKitEvent } from '../../../test-support/webkit';
 import { showInWebKitView } from '../../../test-support/webkitView';
 import {
   FRAME_NAMES,
@@ -71,11 +71,11 @@ async function outcomeOf(frames: ReturnType<typeof watchFrames>, from: string, c
   await waitFor(() => {
     expect(frames.urls.get('grandchild')).toBe(`${server.origin}/blank.html`);
     expect(frames.urls.get('remotechild')).toMatch(/^http:\/\/localhost:\d+\/blank\.html$/);
-  }, PAGE_WAIT);
+  });
   const returned = (await webkit.evaluate(inFrame(from, returnedWindowScript(call)))) as string;
   const landedIn = (): string[] => FRAME_NAMES.filter((name) => frames.urls.get(name) === `${server.origin}${LANDED}`);
   // Each call either opens a window or navigates a frame: wait for one, then for anything else it set off.
-  await waitFor(() => expect(windowsOpened() > 0 || landedIn().length > 0).toBe(true), PAGE_WAIT);
+  await waitFor(() => expect(windowsOpened() > 0 || landedIn().length > 0).toBe(true));
   await settle();
   return { returned, navigated: landedIn(), newWindow: windowsOpened() > 0 };
 }
