@@ -10,7 +10,8 @@ import { runCli } from './tools/configure-backend/cli';
 const CONSOLE_FILES = path.join(__dirname, 'tools/configure-backend/fixtures/today');
 const IOS_ASSETS = 'ios/Quorvalen/Images.xcassets';
 
-jest.setTimeout(180_000);
+// A real prebuild of both platforms: tens of seconds alone, minutes beside the other suites on a busy machine.
+jest.setTimeout(300_000);
 
 let prebuilt: ProjectCopy;
 function configureFromConsoleFiles(dir: string): void {

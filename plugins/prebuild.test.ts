@@ -12,7 +12,8 @@ const EXTRA_SCHEME = 'quorvalen-extra';
 const LINK_HOSTS = ['shop.example', 'www.shop.example'];
 const WEB_AND_LINKED_SCHEMES = ['http', 'https', 'mailto', 'tel', 'sms', 'geo'];
 
-jest.setTimeout(180_000);
+// A real prebuild of both platforms: tens of seconds alone, minutes beside the other suites on a busy machine.
+jest.setTimeout(300_000);
 
 type Prebuilt = { manifest: AndroidConfig.Manifest.AndroidManifest; infoPlist: PlistObject; entitlements: PlistObject };
 
