@@ -8,7 +8,9 @@ import { describeFailure, type Target } from './command';
 import { parseSiteAddress } from '../../src/home/uriReference';
 import { openFirestore, writeDomain } from './configDocument';
 
-// Every run of the command is a real child process (about 1 s each).
+// Every run of the command is a real child process (about 1 s each, ten times that on a busy
+// machine), and a test may make five.
+jest.setTimeout(180_000);
 
 const REPO_ROOT = path.resolve(__dirname, '..', '..');
 const TSX = path.join(REPO_ROOT, 'node_modules', '.bin', 'tsx');
