@@ -29,8 +29,11 @@ export function chromiumExecutable(env: Readonly<Record<string, string | undefin
 
 export type Chromium = { readonly browser: Browser; closePages(): Promise<void>; close(): Promise<void> };
 
-/** Headless Chromium with a fresh profile; script may open windows, as in the app's main web view. */
-export async function launchChromium({ extraArgs = [] }: { extraArgs?: readonly string[] } = {}): Promise<Chromium> {
+/**
+ * Headless Chromium with a fresh profile; script may open windows, as in the app's main web view.
+ * With `testHosts`, every host under .test reaches this machine, so one server can be several sites.
+ */
+export async function launchChromium({ testHosts = false }: { testHosts?: boolean } = {}): Promise<Chromium> {
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvalen-chromium-'));
   const args = [
     '--headless',
@@ -47,7 +50,7 @@ export async function launchChromium({ extraArgs = [] }: { extraArgs?: readonly 
     '--disable-site-isolation-trials',
     '--disable-features=IsolateOrigins,site-per-process',
     `--user-data-dir=${profile}`,
-    ...extraArgs,
+    ...(testHosts ? ['--host-resolver-rules=MAP *.test 127.0.0.1'] : []),
     'about:blank',
   ];
   try {

@@ -1,11 +1,9 @@
-import path from 'node:path';
-
 import { screen, waitFor } from '@testing-library/react-native';
 import type { Page } from 'puppeteer-core';
 
-import { startStaticServer, type StaticServer } from '../../tools/start/staticServer';
 import { type Chromium, launchChromium, type PageServer, servePages } from '../../test-support/chromium';
 import { showInView } from '../../test-support/chromiumView';
+import { type DemoSite, serveDemoSite } from '../../test-support/demoSite';
 import { nativeWebViews } from '../../test-support/nativeWebView';
 import { renderApp } from '../../test-support/renderApp';
 import { SHARING_PAGE } from '../../test-support/sharingPage';
@@ -14,18 +12,18 @@ import { SHARING_PAGE } from '../../test-support/sharingPage';
 const ownPages: Record<string, string | { redirect: string }> = { '/sharing.html': SHARING_PAGE };
 
 let chromium: Chromium;
-let site: StaticServer;
+let site: DemoSite;
 let own: PageServer;
 let origin: string;
 let ownPort: string;
 let page: Page;
 beforeAll(async () => {
   [chromium, site, own] = await Promise.all([
-    launchChromium({ extraArgs: ['--host-resolver-rules=MAP *.test 127.0.0.1'] }),
-    startStaticServer({ root: path.join(__dirname, '../../demo-site'), host: '127.0.0.1', port: 0 }),
+    launchChromium({ testHosts: true }),
+    serveDemoSite(),
     servePages(ownPages),
   ]);
-  origin = `http://127.0.0.1:${site.port}`;
+  origin = site.origin;
   ownPort = new URL(own.origin).port;
   ownPages['/to-www'] = { redirect: `http://www.site.test:${ownPort}/sharing.html` };
   ownPages['/to-other'] = { redirect: `http://other.test:${ownPort}/sharing.html` };

@@ -1,9 +1,7 @@
-import path from 'node:path';
-
 import { screen, waitFor } from '@testing-library/react-native';
 
-import { startStaticServer, type StaticServer } from '../../tools/start/staticServer';
 import { type PageServer, servePages } from '../../test-support/chromium';
+import { type DemoSite, serveDemoSite } from '../../test-support/demoSite';
 import { nativeWebViews } from '../../test-support/nativeWebView';
 import { renderApp } from '../../test-support/renderApp';
 import { SHARING_PAGE } from '../../test-support/sharingPage';
@@ -34,14 +32,14 @@ async function pageTurns(webkit: WebKit, expression: string): Promise<void> {
 
 describe('the demo site in WebKit, in the app on iOS', () => {
   let webkit: WebKit;
-  let site: StaticServer;
+  let site: DemoSite;
   let origin: string;
   beforeAll(async () => {
     [webkit, site] = await Promise.all([
       launchWebKit(),
-      startStaticServer({ root: path.join(__dirname, '../../demo-site'), host: '127.0.0.1', port: 0 }),
+      serveDemoSite(),
     ]);
-    origin = `http://127.0.0.1:${site.port}`;
+    origin = site.origin;
   });
   afterAll(async () => {
     await Promise.all([webkit?.close(), site?.close()]);

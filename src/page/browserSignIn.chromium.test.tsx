@@ -1,13 +1,11 @@
-import path from 'node:path';
-
 import type { Browser, Page } from 'puppeteer-core';
 import { Platform } from 'react-native';
 
 import { type IdentityProvider, startIdentityProvider } from '../../tools/start/identityProvider';
 import { siteSignInRoutes } from '../../tools/start/siteSignIn';
-import { startStaticServer, type StaticServer } from '../../tools/start/staticServer';
 import { type Chromium, launchChromium } from '../../test-support/chromium';
 import { showInView } from '../../test-support/chromiumView';
+import { type DemoSite, serveDemoSite } from '../../test-support/demoSite';
 import { nativeWebViews } from '../../test-support/nativeWebView';
 import { renderApp } from '../../test-support/renderApp';
 import { actInSystemBrowser, deliverSystemEvents } from '../../test-support/webBrowser';
@@ -44,18 +42,13 @@ function systemBrowserIn(browser: Browser, choice: Choice, shown: string[]) {
 
 let chromium: Chromium;
 let provider: IdentityProvider;
-let site: StaticServer;
+let site: DemoSite;
 let origin: string;
 let page: Page;
 beforeAll(async () => {
   [chromium, provider] = await Promise.all([launchChromium(), startIdentityProvider({ host: '127.0.0.1', port: 0 })]);
-  site = await startStaticServer({
-    root: path.join(__dirname, '../../demo-site'),
-    host: '127.0.0.1',
-    port: 0,
-    routes: siteSignInRoutes(provider),
-  });
-  origin = `http://127.0.0.1:${site.port}`;
+  site = await serveDemoSite(siteSignInRoutes(provider));
+  origin = site.origin;
 });
 afterAll(async () => {
   await Promise.all([chromium?.close(), site?.close(), provider?.close()]);

@@ -1,7 +1,7 @@
 import { parse } from 'fast-uri';
 
 import { trustedOriginRule } from './trustedOrigins';
-import { originOf, originParts } from '../platform/webview';
+import { originParts, serializeOrigin } from '../platform/webview';
 
 /** What the app knows when a link comes in: the site it shows and the link settings of the build. */
 export type LinkContext = {
@@ -65,10 +65,9 @@ function queryValue(query: string, name: string): string | undefined {
 export function decideLink(link: string, context: LinkContext): LinkDecision {
   const address = linkedAddress(link, context.scheme);
   if (address === undefined) return { kind: 'none' };
-  const origin = originOf(address);
   const parts = originParts(address);
-  if (origin === undefined || parts === undefined) return { kind: 'drop', reason: 'it opens no http or https address' };
-  if (trustedOriginRule(context.siteAddress, context.extraTrustedOrigins)(origin)) return { kind: 'load', address };
+  if (parts === undefined) return { kind: 'drop', reason: 'it opens no http or https address' };
+  if (trustedOriginRule(context.siteAddress, context.extraTrustedOrigins)(serializeOrigin(parts))) return { kind: 'load', address };
   if (parts.scheme === 'https' && context.appLinkHosts.includes(parts.host)) {
     return { kind: 'drop', reason: `${parts.host} is not the configured site, and its links open this app` };
   }

@@ -17,7 +17,7 @@ let otherPort: PageServer;
 let site: string;
 beforeAll(async () => {
   [chromium, server, otherPort] = await Promise.all([
-    launchChromium({ extraArgs: ['--host-resolver-rules=MAP *.test 127.0.0.1'] }),
+    launchChromium({ testHosts: true }),
     servePages(pages),
     servePages(pages),
   ]);

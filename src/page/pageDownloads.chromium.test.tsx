@@ -1,13 +1,11 @@
-import path from 'node:path';
-
 import { act, waitFor } from '@testing-library/react-native';
 import type { Page } from 'puppeteer-core';
 import { Alert } from 'react-native';
 import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 
-import { startStaticServer, type StaticServer } from '../../tools/start/staticServer';
 import { type Chromium, launchChromium } from '../../test-support/chromium';
 import { showInView } from '../../test-support/chromiumView';
+import { type DemoSite, serveDemoSite } from '../../test-support/demoSite';
 import { resetFiles, sharedFiles } from '../../test-support/files';
 import { fireNative, nativeWebViews } from '../../test-support/nativeWebView';
 import { renderApp } from '../../test-support/renderApp';
@@ -16,16 +14,16 @@ import { TOO_LARGE_MESSAGE } from './pageDownloads';
 // Files travel through the bridge in pieces and through the file system: slow on a busy machine.
 
 let chromium: Chromium;
-let site: StaticServer;
+let site: DemoSite;
 let origin: string;
 let page: Page;
 let alert: jest.SpyInstance;
 beforeAll(async () => {
   [chromium, site] = await Promise.all([
     launchChromium(),
-    startStaticServer({ root: path.join(__dirname, '../../demo-site'), host: '127.0.0.1', port: 0 }),
+    serveDemoSite(),
   ]);
-  origin = `http://127.0.0.1:${site.port}`;
+  origin = site.origin;
 });
 afterAll(async () => {
   await Promise.all([chromium?.close(), site?.close()]);

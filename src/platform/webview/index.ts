@@ -1,5 +1,5 @@
 export type { NavigationHandler } from './navigationProps';
-export { type OriginParts, originOf, originParts } from './origins';
+export { type OriginParts, originOf, originParts, serializeOrigin } from './origins';
 export { followPageLoad, type PageFailure, type PageLoadEvent } from './pageLoad';
 export { DOWNLOAD_LIMIT_BYTES } from './downloadScript';
 export type { DownloadPart } from './pageScript';

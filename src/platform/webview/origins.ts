@@ -24,7 +24,11 @@ export function originParts(address: string): OriginParts | undefined {
 /** The web origin of an http or https address ("https://host[:port]"), or undefined for any other text. */
 export function originOf(address: string): string | undefined {
   const parts = originParts(address);
-  return parts && `${parts.scheme}://${parts.host}${parts.port === '' ? '' : `:${parts.port}`}`;
+  return parts && serializeOrigin(parts);
+}
+
+export function serializeOrigin({ scheme, host, port }: OriginParts): string {
+  return `${scheme}://${host}${port === '' ? '' : `:${port}`}`;
 }
 
 /** "[…]" with the first longest run of zero pieces compressed, as the URL standard writes it. */

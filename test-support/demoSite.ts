@@ -1,0 +1,11 @@
+import path from 'node:path';
+
+import { type Routes, startStaticServer } from '../tools/start/staticServer';
+
+export type DemoSite = { readonly origin: string; close(): Promise<void> };
+
+/** The demo site (demo-site/) as `npm start` serves it, on a free loopback port. */
+export async function serveDemoSite(routes?: Routes): Promise<DemoSite> {
+  const server = await startStaticServer({ root: path.join(__dirname, '..', 'demo-site'), host: '127.0.0.1', port: 0, routes });
+  return { origin: `http://127.0.0.1:${server.port}`, close: () => server.close() };
+}
