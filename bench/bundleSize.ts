@@ -1,12 +1,13 @@
 // Prints the Hermes bytecode that a release build carries, for the app and for a baseline built in the
-// same run: the same expo with only the Firebase SDK (app, auth, firestore) that the app needs, and no
-// code of the app. Both are bundled and compiled as release builds do it (see releaseBundle.ts). Run
+// same run: the same expo with only the Firebase functions that the app imports (baselineEntry.ts), and
+// no code of the app. Both are bundled and compiled as release builds do it (see releaseBundle.ts). Run
 // with `npm run bench:bundle`; `-- --entry FILE` prices another entry of this project (say, one that
 // adds a package) against the same baseline.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { baselineEntry } from './baselineEntry';
 import { compile, hermesCompiler, type Module, packageOf, type Platform, releaseBundle } from './releaseBundle';
 
 const root = path.resolve(__dirname, '..');
@@ -15,14 +16,6 @@ const PLATFORMS: readonly Platform[] = ['android', 'ios'];
 const GOAL_BYTES = 200_000;
 const LISTED_PACKAGES = 10;
 const OWN_CODE = "the app's own code";
-
-const BASELINE_ENTRY = `import 'firebase/app';
-import 'firebase/auth';
-import 'firebase/firestore';
-import { registerRootComponent } from 'expo';
-
-registerRootComponent(() => null);
-`;
 
 type Build = { readonly bytecode: number; readonly assets: number; readonly modules: readonly Module[] };
 
@@ -88,7 +81,7 @@ function makeBaseline(folder: string): void {
     JSON.stringify({ name: 'bundle-baseline', version: '1.0.0', private: true, main: 'index.js', dependencies: baselineDependencies }),
   );
   fs.writeFileSync(path.join(folder, 'app.json'), JSON.stringify({ expo: { name: 'baseline', slug: 'baseline' } }));
-  fs.writeFileSync(path.join(folder, 'index.js'), BASELINE_ENTRY);
+  fs.writeFileSync(path.join(folder, 'index.js'), baselineEntry(path.join(root, 'src')));
   fs.symlinkSync(path.join(root, 'node_modules'), path.join(folder, 'node_modules'));
 }
 
