@@ -15,7 +15,8 @@ import { parseSiteAddress } from './uriReference';
 import { mainWebViewSettings } from './webViewSettings';
 
 export type BrowserHandlers = {
-  onCreated: (controller: WebViewController) => void;
+  /** The main web view's created notification, with the address it was built for. */
+  onCreated: (controller: WebViewController, domain: string) => void;
   onNewWindow: NewWindowHandler;
   /** Decides the main page's navigations: web addresses load, links to other schemes go out. */
   onNavigation: NavigationHandler;
@@ -32,7 +33,14 @@ export type BrowserHandlers = {
   reportError: ErrorReport;
 };
 
-export function BrowserView({ domain, onRefreshPressed, onWillPop, extraTrustedOrigins, ...webView }: BrowserHandlers & { domain: string }): ReactNode {
+export function BrowserView({
+  domain,
+  onCreated,
+  onRefreshPressed,
+  onWillPop,
+  extraTrustedOrigins,
+  ...webView
+}: BrowserHandlers & { domain: string }): ReactNode {
   const firstRequest = parseSiteAddress(domain);
   const trustsOrigin = trustedOriginRule(domain, extraTrustedOrigins);
   const [chromium, setChromium] = useState<number>();
@@ -50,6 +58,7 @@ export function BrowserView({ domain, onRefreshPressed, onWillPop, extraTrustedO
           trustsOrigin={trustsOrigin}
           onRetry={onRefreshPressed}
           onEngineVersion={setChromium}
+          onCreated={(controller) => onCreated(controller, domain)}
           {...webView}
         />
       </SafeAreaView>

@@ -70,8 +70,10 @@ export class _HomePageState extends State<HomePageProps> {
   readonly _configSnapshots: DocumentFeed;
   _domain: string | undefined;
   _popupContext: BuildContext | undefined;
-  /** The last link that came before a main web view showed the site. */
+  /** The last link that came while no main web view showed the site. */
   _pendingLink: string | undefined;
+  /** The address that `_webViewController`'s view was built for. */
+  _controllerDomain: string | undefined;
   readonly _browserSignIn: BrowserSignIn;
   readonly _downloads: PageDownloads;
 
@@ -91,10 +93,15 @@ export class _HomePageState extends State<HomePageProps> {
     return this.services.links.watch(this._onLink);
   }
 
-  /** A link opens in the view that shows the site, so its history stays; until there is one, it waits. */
+  /**
+   * A link opens in the view that shows the site, so its history stays. While there is none (the
+   * loading view, the error display, a view being replaced for a new address or a dead renderer),
+   * it waits for the next created notification.
+   */
   readonly _onLink = (link: string): void => {
     const { _domain: siteAddress, _webViewController: controller } = this;
-    if (siteAddress === undefined || controller === undefined) {
+    const showsSite = controller !== undefined && !controller.isDiscarded() && this._controllerDomain === siteAddress;
+    if (siteAddress === undefined || !showsSite) {
       this._pendingLink = link;
       return;
     }
@@ -140,9 +147,10 @@ export class _HomePageState extends State<HomePageProps> {
     });
   }
 
-  /** The main web view's created notification. Storing the controller asks for no rebuild. */
-  readonly _onWebViewCreated = (controller: WebViewController): void => {
+  /** The main web view's created notification, for a view built for `domain`. Storing the controller asks for no rebuild. */
+  readonly _onWebViewCreated = (controller: WebViewController, domain: string): void => {
     this._webViewController = controller;
+    this._controllerDomain = domain;
     registerPageBridge(controller, {
       popupContext: () => this._popupContext,
       shareSheet: this.services.shareSheet,

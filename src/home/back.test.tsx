@@ -22,6 +22,7 @@ function fakeController(canGoBack: () => Promise<boolean>): WebViewController {
     loadAddress: jest.fn(),
     canGoBackInHistory: jest.fn(canGoBack),
     registerScriptHandler: jest.fn(),
+    isDiscarded: () => false,
   };
 }
 

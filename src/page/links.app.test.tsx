@@ -1,5 +1,8 @@
 // Links reach the app through expo-linking and React Native's Linking JS layer; only the iOS
 // linking module under them stands in (test-support/linkingManagerStandIn.ts).
+import { act } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
+
 import { launchWith, openRunningApp } from '../../test-support/nativeLinking';
 import { nativeWebViews } from '../../test-support/nativeWebView';
 import { renderApp } from '../../test-support/renderApp';
@@ -115,5 +118,38 @@ describe('a link that comes before the site’s address is known', () => {
     openRunningApp('https://moved.example/offer');
     await app.deliver({ domain: 'https://moved.example/' });
     expect(mainView().props.source).toEqual({ uri: 'https://moved.example/offer' });
+  });
+});
+
+describe('a link that comes while the main view is gone or being replaced', () => {
+  type App = Awaited<ReturnType<typeof showSite>>;
+  /** Raises `links` right after `change`, before React has built and created the next view. */
+  const linksDuring = (change: (app: App) => void, app: App, links: string[]) =>
+    act(() => {
+      change(app);
+      for (const url of links) DeviceEventEmitter.emit('url', { url });
+    });
+  const replaceRenderer = () =>
+    act(() => mainView().props.onRenderProcessGone({ nativeEvent: { url: SITE, didCrash: true } }));
+
+  it.each([
+    ['a new address replaces the view', (app: App) => void app.deliver({ domain: `${SITE}v2/` })],
+    ['Android replaces a view whose renderer died', () => void replaceRenderer()],
+  ])('opens in the new view once %s; the last one wins', async (_, change) => {
+    const app = await showSite();
+    const attached = jest.spyOn(ViewController.prototype, 'attach');
+    await linksDuring(change, app, [openLink(`${SITE}first`), openLink(`${SITE}second`)]);
+    expect(attached).toHaveBeenCalledTimes(1);
+    expect(mainView().props.source).toEqual({ uri: `${SITE}second` });
+  });
+
+  it('waits while the error display shows, and opens in the view of the next address', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    const app = await showSite();
+    await app.deliver({ domain: 'javascript:alert(1)' });
+    expect(nativeWebViews()).toHaveLength(0);
+    openRunningApp(openLink(`${SITE}offer`));
+    await app.deliver({ domain: SITE });
+    expect(mainView().props.source).toEqual({ uri: `${SITE}offer` });
   });
 });

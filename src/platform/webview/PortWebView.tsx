@@ -159,7 +159,14 @@ export function PortWebView({
       onLoadProgress={(event) => controller.followNavigation(event.nativeEvent)}
       // iOS keeps the view after its web content process ends, blank until it loads again.
       onContentProcessDidTerminate={() => controller.reloadPage()}
-      onRenderProcessGone={onRenderProcessGone}
+      onRenderProcessGone={
+        // A dead view shows nothing more: what comes for it waits for the view that replaces it.
+        onRenderProcessGone &&
+        (() => {
+          controller.discard();
+          onRenderProcessGone();
+        })
+      }
       onFileDownload={downloads && (({ nativeEvent }) => downloads.onAttachment(nativeEvent.downloadUrl))}
       {...(downloads && androidDownloadMessages)}
     />

@@ -18,6 +18,7 @@ export class DiscardedWebViewError extends Error {
 /** Binds one view; after `discard` every call does nothing, or fails where an answer is due. */
 export class ViewController implements WebViewController {
   private view: WebViewHandle | null = null;
+  private discarded = false;
   private canGoBack = false;
   readonly scriptHandlers = new ScriptHandlers();
 
@@ -30,6 +31,11 @@ export class ViewController implements WebViewController {
 
   discard(): void {
     this.view = null;
+    this.discarded = true;
+  }
+
+  isDiscarded(): boolean {
+    return this.discarded;
   }
 
   /** Follows every navigation state the view reports, in-page history changes included. */

@@ -13,6 +13,8 @@ export type WebViewController = {
   canGoBackInHistory(): Promise<boolean>;
   /** Offers `handler` to the page's script under `name`, replacing an earlier one of that name. */
   registerScriptHandler(name: string, handler: ScriptHandler): void;
+  /** Whether the view is gone, with its page and handlers; its controller then reaches nothing. */
+  isDiscarded(): boolean;
 };
 
 /** One window that the page asked for. */
