@@ -3,7 +3,8 @@ import { Platform } from 'react-native';
 
 import { callFromPage, nativeWebViews, postFromPage, watchResults } from '../../test-support/nativeWebView';
 import { renderApp } from '../../test-support/renderApp';
-import { deliverSystemEvents, actInSystemBrowser } from '../../test-support/webBrowser';
+import { deliverSystemEvents, actInSystemBrowser, returnOnAndroid } from '../../test-support/webBrowser';
+import { type AuthSession, systemAuthSession } from '../platform/authSession';
 
 const SITE = 'https://site.example';
 const START = { url: `${SITE}/signin/start` };
@@ -22,9 +23,25 @@ function heldBrowser() {
   );
   return {
     shown,
-    finish: (reached: string | null) => act(async () => visits.shift()?.(reached)),
+    finish: async (reached: string | null) => {
+      visits.shift()?.(reached);
+      // Android tells the app in tasks of its own, and after a return to the front the session
+      // waits a while for a late link: wait for the session's answer.
+      await act(() => sessionRuns.shift());
+    },
   };
 }
+
+/** The app's own session, with each run kept so a test can wait for its answer. */
+const sessionRuns: Promise<unknown>[] = [];
+const watchedSession: AuthSession = {
+  returnUrl: () => systemAuthSession.returnUrl(),
+  run(startUrl, returnUrl) {
+    const run = systemAuthSession.run(startUrl, returnUrl);
+    sessionRuns.push(run);
+    return run;
+  },
+};
 
 let log: jest.SpyInstance;
 beforeEach(() => {
@@ -37,7 +54,8 @@ describe.each(['android', 'ios'] as const)('sign-in in the system browser on %s'
   async function showSite() {
     jest.replaceProperty(Platform, 'OS', os);
     const results = watchResults();
-    const app = await renderApp({ platform: os });
+    sessionRuns.length = 0;
+    const app = await renderApp({ platform: os, authSession: watchedSession });
     await app.deliver({ domain: `${SITE}/` });
     return { ...app, results };
   }
@@ -132,6 +150,20 @@ describe.each(['android', 'ios'] as const)('sign-in in the system browser on %s'
     await browser.finish(null);
     expect(await results.resultOf(call)).toBeNull();
   });
+});
+
+test('on Android a return link that comes just after the app is back in front still answers the page', async () => {
+  jest.replaceProperty(Platform, 'OS', 'android');
+  const results = watchResults();
+  const app = await renderApp({ platform: 'android', authSession: watchedSession });
+  await app.deliver({ domain: `${SITE}/` });
+  const browser = heldBrowser();
+  returnOnAndroid({ frontFirstByMs: 100 });
+  const call = callFromPage(mainView(), `${SITE}/`, 'authInBrowser', [START]);
+  await act(async () => {});
+  await browser.finish('quorvalen://auth?ticket=t4');
+  expect(await results.resultOf(call)).toBe('quorvalen://auth?ticket=t4');
+  expect(log).not.toHaveBeenCalledWith(expect.stringMatching(/quorvalen:\/\/auth/));
 });
 
 test("a popup's page gets null from both sign-in handlers and opens no browser", async () => {
