@@ -1,4 +1,4 @@
-import type { CachedFile, FileOffer } from '../platform/fileOffer';
+import type { CachedFile, DownloadProgress, FileOffer } from '../platform/fileOffer';
 import { DOWNLOAD_LIMIT_BYTES, type DownloadPart } from '../platform/webview';
 
 export const TOO_LARGE_MESSAGE = 'The file is larger than 50 MB and was not saved.';
@@ -126,13 +126,25 @@ export function pageFileReceiver(files: FileOffer): (part: DownloadPart) => void
   };
 }
 
-/** Fetches an attachment that the web view does not show (iOS) and offers it; a failure tells the user. */
+/** Whether a file that is coming stays within the limit, by its announced length and by what came. */
+function withinLimit({ bytesWritten, totalBytes }: DownloadProgress): boolean {
+  return bytesWritten <= DOWNLOAD_LIMIT_BYTES && totalBytes <= DOWNLOAD_LIMIT_BYTES;
+}
+
+/**
+ * Fetches an attachment that the web view does not show (iOS) and offers it; a failure tells the
+ * user. A file past the limit is stopped as soon as its length or its bytes show it.
+ */
 export async function offerAttachment(files: FileOffer, url: string): Promise<void> {
+  let tooLarge = false;
   let file: CachedFile;
   try {
-    file = await files.download(url);
+    file = await files.download(url, (progress) => {
+      tooLarge ||= !withinLimit(progress);
+      return !tooLarge;
+    });
   } catch {
-    files.tell(NOT_SAVED_MESSAGE);
+    files.tell(tooLarge ? TOO_LARGE_MESSAGE : NOT_SAVED_MESSAGE);
     return;
   }
   try {
