@@ -6,7 +6,7 @@ import { pathToFileURL } from 'node:url';
 
 // Stands in for expo-file-system's native module FileSystem over a scratch folder of this machine,
 // as ios/FileSystemModule.swift, FileSystemPath.swift, FileSystemFile.swift, FileSystemDirectory.swift
-// and FileSystemDownload.swift do it; and for expo-sharing's ExpoSharing (ios/SharingModule.swift).
+// and FileSystemDownloadTask.swift do it; and for expo-sharing's ExpoSharing (ios/SharingModule.swift).
 
 // Made when a test first reaches the cache, so that only the tests of files leave a folder to remove.
 let scratch: string | undefined;
@@ -78,37 +78,95 @@ function suggestedFilename(url: string, disposition: string | undefined): string
   return path.posix.basename(new URL(url).pathname) || 'Unknown';
 }
 
-// URLSession.shared.downloadTask: a 2xx answer is moved under the destination folder.
-async function downloadFileAsync(url: string, to: FileSystemPath, options: { idempotent?: boolean } | undefined): Promise<string> {
-  const cookie = await cookiesFor(url);
-  const { status, disposition, body } = await new Promise<{ status: number; disposition?: string; body: Buffer }>((resolve, reject) => {
-    http
-      .get(url, { headers: cookie ? { cookie } : {} }, (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () =>
-          resolve({ status: response.statusCode ?? 0, disposition: response.headers['content-disposition'], body: Buffer.concat(chunks) }),
-        );
-      })
-      .on('error', (error) => reject(new Error(`UnableToDownloadException: ${error.message}`)));
-  });
-  if (status < 200 || status >= 300) throw new Error(`UnableToDownloadException: response has status ${status}`);
-  const destination = to instanceof FileSystemDirectory ? path.join(pathOf(to.uri), suggestedFilename(url, disposition)) : pathOf(to.uri);
-  if (fs.existsSync(destination)) {
-    if (options?.idempotent !== true) throw new Error('DestinationAlreadyExistsException');
-    fs.rmSync(destination);
+type Progress = { bytesWritten: number; totalBytes: number };
+type Subscription = { remove(): void };
+
+// The destination of a finished transfer: in a directory, under the server's name.
+function destinationOf(to: FileSystemPath, url: string, disposition: string | undefined): string {
+  return to instanceof FileSystemDirectory ? path.join(pathOf(to.uri), suggestedFilename(url, disposition)) : pathOf(to.uri);
+}
+
+/**
+ * ios/FileSystemDownloadTask.swift: a URLSessionDownloadTask of the shared cookie store that writes
+ * what comes to a temporary file; DownloadTaskDelegate reports `progress` (bytes so far, and the
+ * Content-Length or -1) at most every 0.1 s and whenever all announced bytes are there, moves a 2xx
+ * answer to its destination (replacing a file there), and `cancel` ends the transfer: the temporary
+ * file goes and start's promise rejects (DownloadCancelledException).
+ */
+class FileSystemDownloadTask {
+  private readonly listeners = new Set<(progress: Progress) => void>();
+  private request: http.ClientRequest | undefined;
+  private cancelled = false;
+
+  addListener(eventName: string, listener: (progress: Progress) => void): Subscription {
+    if (eventName !== 'progress') return { remove: () => {} };
+    this.listeners.add(listener);
+    return { remove: () => this.listeners.delete(listener) };
   }
-  fs.writeFileSync(destination, body);
-  return pathToFileURL(destination).href;
+
+  release(): void {
+    this.cancel();
+  }
+
+  cancel(): void {
+    this.cancelled = true;
+    this.request?.destroy(new Error('cancelled'));
+  }
+
+  async start(url: string, to: FileSystemPath, options: { headers?: Record<string, string> } = {}): Promise<string> {
+    to.validatePath();
+    const cookie = await cookiesFor(url);
+    const temporary = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'quorvalen-transfer-')), 'CFNetworkDownload.tmp');
+    try {
+      const { status, disposition } = await new Promise<{ status: number; disposition?: string }>((resolve, reject) => {
+        this.request = http.get(url, { headers: { ...options.headers, ...(cookie && { cookie }) } }, (response) => {
+          const announced = Number(response.headers['content-length'] ?? -1);
+          const totalBytes = Number.isFinite(announced) ? announced : -1;
+          let bytesWritten = 0;
+          let lastReport = 0;
+          const out = fs.createWriteStream(temporary);
+          response.on('data', (chunk: Buffer) => {
+            out.write(chunk);
+            bytesWritten += chunk.length;
+            const now = Date.now();
+            if (now - lastReport < 100 && bytesWritten !== totalBytes) return;
+            lastReport = now;
+            const progress = { bytesWritten, totalBytes };
+            for (const listener of this.listeners) listener(progress);
+          });
+          response.on('end', () =>
+            out.end(() => resolve({ status: response.statusCode ?? 0, disposition: response.headers['content-disposition'] })),
+          );
+          // A cancelled transfer ends the answer before it is complete.
+          response.on('close', () => {
+            if (!response.complete) out.end(() => reject(new Error('the connection ended early')));
+          });
+        });
+        this.request.on('error', reject);
+        if (this.cancelled) this.request.destroy(new Error('cancelled'));
+      });
+      if (status < 200 || status >= 300) throw new Error(`UnableToDownloadException: server returned HTTP ${status}`);
+      const destination = destinationOf(to, url, disposition);
+      if (fs.existsSync(destination)) fs.rmSync(destination);
+      fs.mkdirSync(path.dirname(destination), { recursive: true });
+      fs.renameSync(temporary, destination);
+      return pathToFileURL(destination).href;
+    } catch (error) {
+      if (this.cancelled) throw new Error('DownloadCancelledException: The download was cancelled');
+      throw new Error(`UnableToDownloadException: ${(error as Error).message}`);
+    } finally {
+      fs.rmSync(path.dirname(temporary), { recursive: true, force: true });
+    }
+  }
 }
 
 export const nativeFileSystem = {
   FileSystemFile,
   FileSystemDirectory,
+  FileSystemDownloadTask,
   get cacheDirectory(): string {
     return `${pathToFileURL(cacheFolder()).href}/`;
   },
-  downloadFileAsync,
 };
 
 export type SharedFile = { readonly name: string; readonly bytes: Buffer; readonly options: object };

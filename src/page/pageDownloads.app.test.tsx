@@ -116,19 +116,53 @@ describe('files that the main page hands over', () => {
 });
 
 describe('attachments that the web view does not show (iOS)', () => {
+  const MB = 1024 * 1024;
   let server: http.Server;
   let origin: string;
   const requests: http.IncomingHttpHeaders[] = [];
+  /** Bytes that the server handed to the connection for each 200 MB answer, once it ended. */
+  const sent: number[] = [];
+
+  const drainedOrClosed = (response: http.ServerResponse) =>
+    new Promise<void>((resolve) => {
+      const done = () => {
+        response.off('drain', done).off('close', done);
+        resolve();
+      };
+      response.on('drain', done).on('close', done);
+    });
+
+  // 200 MB at about 50 MB/s, as fast as the connection takes it: with its length announced or not.
+  async function serveLarge(response: http.ServerResponse, announced: boolean): Promise<void> {
+    const total = 200 * MB;
+    response.writeHead(200, {
+      'Content-Type': 'application/octet-stream',
+      'Content-Disposition': 'attachment; filename="large.bin"',
+      ...(announced && { 'Content-Length': String(total) }),
+    });
+    let written = 0;
+    let ended = false;
+    response.on('close', () => {
+      ended = true;
+    });
+    const piece = Buffer.alloc(MB);
+    while (!ended && written < total) {
+      written += piece.length;
+      if (!response.write(piece)) await drainedOrClosed(response);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    if (!ended) response.end();
+    await new Promise((resolve) => (response.closed ? resolve(undefined) : response.once('close', resolve)));
+    sent.push(written);
+  }
+
   beforeAll(async () => {
     server = http.createServer((request, response) => {
       requests.push(request.headers);
       if (request.url === '/missing') return void response.writeHead(404).end();
-      const big = request.url === '/big';
-      response.writeHead(200, {
-        'Content-Type': 'application/pdf',
-        'Content-Disposition': big ? 'attachment' : 'attachment; filename="statement 2026.pdf"',
-      });
-      response.end(big ? Buffer.alloc(LIMIT + 1) : 'PDF bytes');
+      if (request.url === '/large' || request.url === '/large-unannounced') return void serveLarge(response, request.url === '/large');
+      response.writeHead(200, { 'Content-Type': 'application/pdf', 'Content-Disposition': 'attachment; filename="statement 2026.pdf"' });
+      response.end('PDF bytes');
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const address = server.address();
@@ -137,10 +171,17 @@ describe('attachments that the web view does not show (iOS)', () => {
   afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
   beforeEach(() => {
     requests.length = 0;
+    sent.length = 0;
   });
 
+  // The files' server is one that the app trusts, beside the site.
+  const showTrustingFiles = async () => {
+    const app = await renderApp({ platform: 'ios', extraTrustedOrigins: [origin] });
+    await app.deliver({ domain: `${SITE}/` });
+  };
+
   it("are fetched with the web view's cookies and offered under the server's name", async () => {
-    await showSite('ios');
+    await showTrustingFiles();
     shareCookiesFrom(async (url) => (url.startsWith(origin) ? 'session=abc' : ''));
     fireNative(mainView(), 'onFileDownload', { url: `${SITE}/`, downloadUrl: `${origin}/statement?id=1` });
     await waitFor(() => expect(sharedFiles).toHaveLength(1));
@@ -150,14 +191,36 @@ describe('attachments that the web view does not show (iOS)', () => {
     await waitFor(() => expect(cachedPaths()).toEqual([]));
   });
 
-  it.each([
-    ['an answer of 404', '/missing', NOT_SAVED_MESSAGE],
-    ['a file past 50 MB', '/big', TOO_LARGE_MESSAGE],
-  ])('tell the user of %s and leave nothing behind', async (_, pathname, message) => {
+  it('are not fetched from an origin that the app does not trust, whichever frame asked', async () => {
     await showSite('ios');
-    fireNative(mainView(), 'onFileDownload', { url: `${SITE}/`, downloadUrl: `${origin}${pathname}` });
-    await waitFor(() => expect(alert).toHaveBeenCalledWith(message));
+    const log = jest.mocked(console.log);
+    fireNative(mainView(), 'onFileDownload', { url: `${SITE}/`, downloadUrl: `${origin}/statement?id=1` });
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 200)));
+    expect(requests).toEqual([]);
+    expect(sharedFiles).toEqual([]);
+    expect(alert).not.toHaveBeenCalled();
+    expect(log).toHaveBeenCalledWith(`Attachment not fetched: ${origin} is not a trusted origin`);
+  });
+
+  it('tell the user of an answer of 404 and leave nothing behind', async () => {
+    await showTrustingFiles();
+    fireNative(mainView(), 'onFileDownload', { url: `${SITE}/`, downloadUrl: `${origin}/missing` });
+    await waitFor(() => expect(alert).toHaveBeenCalledWith(NOT_SAVED_MESSAGE));
     expect(sharedFiles).toEqual([]);
     expect(cachedPaths()).toEqual([]);
   });
+
+  it.each([
+    ['whose length is announced, as soon as it is', '/large', 4 * MB],
+    ['whose length is not announced, once its bytes pass the limit', '/large-unannounced', LIMIT + 10 * MB],
+  ])('stop a 200 MB file %s', async (_, pathname, mostSent) => {
+    await showTrustingFiles();
+    fireNative(mainView(), 'onFileDownload', { url: `${SITE}/`, downloadUrl: `${origin}${pathname}` });
+    await waitFor(() => expect(alert).toHaveBeenCalledWith(TOO_LARGE_MESSAGE), { timeout: 20_000 });
+    await waitFor(() => expect(sent).toHaveLength(1), { timeout: 10_000 });
+    expect(sent[0]).toBeLessThanOrEqual(mostSent);
+    expect(alert).toHaveBeenCalledTimes(1);
+    expect(sharedFiles).toEqual([]);
+    expect(cachedPaths()).toEqual([]);
+  }, 40_000);
 });

@@ -1,24 +1,54 @@
-import type { CachedFile, FileOffer } from '../platform/fileOffer';
+import type { CachedFile, DownloadProgress, FileOffer } from '../platform/fileOffer';
 import { DOWNLOAD_LIMIT_BYTES, type DownloadPart } from '../platform/webview';
 
 export const TOO_LARGE_MESSAGE = 'The file is larger than 50 MB and was not saved.';
 export const NOT_SAVED_MESSAGE = 'The file could not be saved.';
 
-const MAX_NAME_LENGTH = 120;
+// The longest name that common file systems (ext4, APFS, FAT's long names) take, in UTF-8 bytes.
+const MAX_NAME_BYTES = 255;
 const FALLBACK_NAME = 'download';
 
-/** A plain file name from what the page or server gave: no folders, nothing file systems refuse. */
+// Invisible characters that reorder or hide what a name shows (`invoice\u202Efdp.exe` reads as a PDF):
+// Unicode's format characters (Cf), the line and paragraph separators, the Hangul fillers and the
+// grapheme joiner. Listed, as Hermes's RegExp has no \p{…}.
+const INVISIBLE =
+  /[\u00ad\u034f\u0600-\u0605\u061c\u06dd\u070f\u0890\u0891\u08e2\u115f\u1160\u180e\u200b-\u200f\u2028-\u202e\u2060-\u2064\u2066-\u206f\u3164\ufeff\uffa0\ufff9-\ufffb\u{110bd}\u{110cd}\u{13430}-\u{1343f}\u{1bca0}-\u{1bca3}\u{1d173}-\u{1d17a}\u{e0001}\u{e0020}-\u{e007f}]/gu;
+
+function utf8Bytes(text: string): number {
+  let bytes = 0;
+  for (const character of text) {
+    const codePoint = character.codePointAt(0) ?? 0;
+    bytes += codePoint < 0x80 ? 1 : codePoint < 0x800 ? 2 : codePoint < 0x10000 ? 3 : 4;
+  }
+  return bytes;
+}
+
+/** The longest start of `text` that fits in `bytes` UTF-8 bytes, never half a code point. */
+function utf8Start(text: string, bytes: number): string {
+  let kept = '';
+  let used = 0;
+  for (const character of text) {
+    used += utf8Bytes(character);
+    if (used > bytes) break;
+    kept += character;
+  }
+  return kept;
+}
+
+/** A plain file name from what the page or server gave: no folders, nothing file systems refuse or hide. */
 export function safeFileName(given: string): string {
   const lastPart = given.split(/[/\\]/).pop() ?? '';
   const cleaned = lastPart
-    .replace(/[\u0000-\u001f\u007f<>:"|?*]/g, '_')
+    .replace(INVISIBLE, '')
+    .replace(/[\u0000-\u001f\u007f<>:"|?*\ud800-\udfff]/gu, '_')
     .trim()
     // A leading dot would hide the file; trailing dots and spaces Windows and Files drop.
     .replace(/^[.\s]+|[.\s]+$/g, '');
   if (cleaned === '') return FALLBACK_NAME;
-  if (cleaned.length <= MAX_NAME_LENGTH) return cleaned;
+  if (utf8Bytes(cleaned) <= MAX_NAME_BYTES) return cleaned;
   const extension = /\.[^.]{1,10}$/.exec(cleaned)?.[0] ?? '';
-  return cleaned.slice(0, MAX_NAME_LENGTH - extension.length) + extension;
+  const stem = cleaned.slice(0, cleaned.length - extension.length);
+  return utf8Start(stem, MAX_NAME_BYTES - utf8Bytes(extension)).replace(/[.\s]+$/, '') + extension;
 }
 
 /** The type for the share sheet: only for a name without an extension, which iOS would otherwise extend. */
@@ -96,13 +126,25 @@ export function pageFileReceiver(files: FileOffer): (part: DownloadPart) => void
   };
 }
 
-/** Fetches an attachment that the web view does not show (iOS) and offers it; a failure tells the user. */
+/** Whether a file that is coming stays within the limit, by its announced length and by what came. */
+function withinLimit({ bytesWritten, totalBytes }: DownloadProgress): boolean {
+  return bytesWritten <= DOWNLOAD_LIMIT_BYTES && totalBytes <= DOWNLOAD_LIMIT_BYTES;
+}
+
+/**
+ * Fetches an attachment that the web view does not show (iOS) and offers it; a failure tells the
+ * user. A file past the limit is stopped as soon as its length or its bytes show it.
+ */
 export async function offerAttachment(files: FileOffer, url: string): Promise<void> {
+  let tooLarge = false;
   let file: CachedFile;
   try {
-    file = await files.download(url);
+    file = await files.download(url, (progress) => {
+      tooLarge ||= !withinLimit(progress);
+      return !tooLarge;
+    });
   } catch {
-    files.tell(NOT_SAVED_MESSAGE);
+    files.tell(tooLarge ? TOO_LARGE_MESSAGE : NOT_SAVED_MESSAGE);
     return;
   }
   try {

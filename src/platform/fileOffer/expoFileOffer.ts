@@ -32,11 +32,21 @@ export const expoFileOffer: FileOffer = {
     file.create();
     return cachedFile(file, folder);
   },
-  async download(url) {
+  async download(url, proceed) {
     const folder = newFolder();
     try {
-      // iOS: URLSession's shared cookie store, which the web view fills when sharedCookiesEnabled is on.
-      return cachedFile(await File.downloadFileAsync(url, folder, { idempotent: true }), folder);
+      // A foreground session: the file is for the user now. Its URLSession configuration shares the
+      // cookie store that the web view fills on iOS when sharedCookiesEnabled is on.
+      const task = File.createDownloadTask(url, folder, {
+        sessionType: 'foreground',
+        onProgress: (progress) => {
+          if (!proceed(progress)) task.cancel();
+        },
+      });
+      const file = await task.downloadAsync();
+      // Only a paused task ends without a file, and nothing pauses this one.
+      if (file === null) throw new Error(`The download of ${url} stopped`);
+      return cachedFile(file, folder);
     } catch (error) {
       if (folder.exists) folder.delete();
       throw error;

@@ -1,2 +1,2 @@
 export { expoFileOffer } from './expoFileOffer';
-export type { CachedFile, FileOffer } from './types';
+export type { CachedFile, DownloadProgress, FileOffer } from './types';

@@ -10,12 +10,22 @@ export type CachedFile = {
   remove(): void;
 };
 
+export type DownloadProgress = {
+  readonly bytesWritten: number;
+  /** The length that the server announced; -1 without one. */
+  readonly totalBytes: number;
+};
+
 /** Files that the app saves for the user and offers through the system share sheet. */
 export type FileOffer = {
   /** A new empty file named `name` (a plain file name) in the cache. */
   createFile(name: string): CachedFile;
-  /** Fetches `url` with the web views' cookies into the cache, under the name that the server gives it. */
-  download(url: string): Promise<CachedFile>;
+  /**
+   * Fetches `url` with the web views' cookies into the cache, under the name that the server gives
+   * it. `proceed` is asked as the bytes come; its first false cancels the transfer, and the promise
+   * then rejects.
+   */
+  download(url: string, proceed: (progress: DownloadProgress) => boolean): Promise<CachedFile>;
   /** Shows the share sheet ("Save to Files" is one choice); ends when the sheet closes. */
   share(file: CachedFile, mimeType: string | undefined): Promise<void>;
   /** A short message to the user. */

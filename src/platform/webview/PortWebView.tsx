@@ -4,7 +4,7 @@ import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import type { WebViewOpenWindowEvent } from 'react-native-webview/lib/WebViewTypes';
 
 import type { PlatformIdentity } from '../identity';
-import type { ErrorReport } from '../toolkit';
+import { consoleText, type ErrorReport } from '../toolkit';
 import { callRefusal, refusedCallLine } from './callRefusal';
 import { downloadAddressScript, isPageFileAddress } from './downloadScript';
 import { type NavigationHandler, navigationProps } from './navigationProps';
@@ -130,14 +130,23 @@ export function PortWebView({
     }
   };
 
-  // The component cannot load a blob: or data: file for saving: the main page reads it instead.
+  // The component cannot load a blob: or data: file for saving: the main page reads it instead. Only
+  // where the component says the main frame asks (iOS): Android names no frame, and a frame's file
+  // is refused there as any other frame's navigation would be (the page script takes its own).
   const navigation: NavigationHandler | undefined =
     onNavigation &&
     ((request) => {
-      if (!downloads || request.isTopFrame === false || !isPageFileAddress(request.url)) return onNavigation(request);
+      if (!downloads || request.isTopFrame !== true || !isPageFileAddress(request.url)) return onNavigation(request);
       controller.injectScript(downloadAddressScript(request.url));
       return false;
     });
+
+  // iOS asks about every frame's attachment alike: only one from a trusted origin is fetched.
+  const onAttachment = (url: string): void => {
+    const origin = originOf(url);
+    if (origin !== undefined && trustsOrigin(origin)) downloads?.onAttachment(url);
+    else console.log(`Attachment not fetched: ${consoleText(origin ?? url)} is not a trusted origin`);
+  };
 
   const onOpenWindow = ({ nativeEvent }: WebViewOpenWindowEvent): void => {
     requestWindow(() => targetWindowRequest(platform, nativeEvent.targetUrl), nativeEvent.targetUrl);
@@ -167,7 +176,7 @@ export function PortWebView({
           onRenderProcessGone();
         })
       }
-      onFileDownload={downloads && (({ nativeEvent }) => downloads.onAttachment(nativeEvent.downloadUrl))}
+      onFileDownload={downloads && (({ nativeEvent }) => onAttachment(nativeEvent.downloadUrl))}
       {...(downloads && androidDownloadMessages)}
     />
   );

@@ -4,7 +4,8 @@ const CHUNK_BYTES = 512 * 1024;
 
 /**
  * The page script's piece for downloads that the web view itself drops: a link to a blob: or data:
- * address (with or without `download`, in the document or clicked by script outside it). The file
+ * address (with or without `download`, in the document or clicked by script outside it), or a
+ * navigation of the page's own script to one. The file
  * is read here and sent to the app in base64 pieces; the page stays where it is. Runs inside the
  * page script, whose `send` it uses.
  */
@@ -71,6 +72,19 @@ export const DOWNLOAD_SCRIPT = `
     download(link.href, link.getAttribute('download') || '');
   }
   window.addEventListener('click', onLinkClick);
+  // The page's own script navigating to such an address (location.href = …, location.assign(…)):
+  // the Navigation API (Chromium 102 and later) lets this document take it before the web view
+  // does, which on Android cannot tell its frame. Another origin's frame that navigates the top
+  // fires no navigate event here. Without the API such a navigation is refused, not saved.
+  if (window.navigation && typeof window.navigation.addEventListener === 'function') {
+    window.navigation.addEventListener('navigate', function (event) {
+      var address = event.destination ? String(event.destination.url) : '';
+      var pushOrReplace = event.navigationType === 'push' || event.navigationType === 'replace';
+      if (!event.cancelable || event.defaultPrevented || !pushOrReplace || !isPageFile(address)) return;
+      event.preventDefault();
+      download(address, '');
+    });
+  }
   // The app's way in for a navigation to such an address, which only the page can read.
   Object.defineProperty(window, '__quorvalenDownload', {
     value: function (address) {
