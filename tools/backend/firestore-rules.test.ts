@@ -1,4 +1,6 @@
 /** @jest-environment ./jest/network-env.js */
+import http from 'node:http';
+
 import { deleteDoc, doc, type Firestore, getDoc, setDoc, setLogLevel } from 'firebase/firestore';
 
 import { clearFirestore, emulatorEndpoints, installNodeNetwork, writeConfigDocument } from '../../test-support/backend';
@@ -11,6 +13,30 @@ setLogLevel('error');
 // A Firestore project of our own, so test files running in parallel cannot clear our data.
 const project = { projectId: `${emulatorEndpoints().projectId}-rules` };
 const config = 'quorvalen/config';
+const rules = 'quorvalen/rules';
+const RULES_FIELDS = { settings: { mapValue: { fields: { theme: { stringValue: 'dark' } } } } };
+
+// The emulator's admin token writes past the rules, as the operator command does.
+function writeAsAdmin(path: string, fields: object): Promise<void> {
+  const { host, firestorePort } = emulatorEndpoints();
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      {
+        host,
+        port: firestorePort,
+        method: 'PATCH',
+        path: `/v1/projects/${project.projectId}/databases/(default)/documents/${path}`,
+        headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+      },
+      (response) => {
+        response.resume();
+        response.on('end', () => (response.statusCode === 200 ? resolve() : reject(new Error(`PATCH ${path}: ${response.statusCode}`))));
+      },
+    );
+    request.on('error', reject);
+    request.end(JSON.stringify({ fields }));
+  });
+}
 
 let signedIn: FirebaseClient;
 let anonymous: FirebaseClient;
@@ -18,6 +44,7 @@ let anonymous: FirebaseClient;
 beforeAll(async () => {
   await clearFirestore(project);
   await writeConfigDocument({ domain: 'example.org' }, project);
+  await writeAsAdmin(rules, RULES_FIELDS);
   signedIn = await openFirebaseClient({ signedIn: true, ...project });
   anonymous = await openFirebaseClient({ signedIn: false, ...project });
 });
@@ -32,6 +59,11 @@ test('a signed-in user reads quorvalen/config', async () => {
   expect(snapshot.data()).toEqual({ domain: 'example.org' });
 });
 
+test('a signed-in user reads quorvalen/rules', async () => {
+  const snapshot = await getDoc(doc(signedIn.db, rules));
+  expect(snapshot.data()).toEqual({ settings: { theme: 'dark' } });
+});
+
 type Attempt = (db: Firestore) => Promise<unknown>;
 
 test.each<[string, () => FirebaseClient, Attempt]>([
@@ -40,6 +72,12 @@ test.each<[string, () => FirebaseClient, Attempt]>([
   ['signed in: overwrite quorvalen/config', () => signedIn, (db) => setDoc(doc(db, config), { domain: 'x.test' })],
   ['signed in: merge into quorvalen/config', () => signedIn, (db) => setDoc(doc(db, config), { a: 1 }, { merge: true })],
   ['signed in: delete quorvalen/config', () => signedIn, (db) => deleteDoc(doc(db, config))],
+  ['not signed in: read quorvalen/rules', () => anonymous, (db) => getDoc(doc(db, rules))],
+  ['not signed in: write quorvalen/rules', () => anonymous, (db) => setDoc(doc(db, rules), { rules: [] })],
+  ['signed in: overwrite quorvalen/rules', () => signedIn, (db) => setDoc(doc(db, rules), { rules: [] })],
+  ['signed in: merge into quorvalen/rules', () => signedIn, (db) => setDoc(doc(db, rules), { settings: { theme: 'light' } }, { merge: true })],
+  ['signed in: delete quorvalen/rules', () => signedIn, (db) => deleteDoc(doc(db, rules))],
+  ['signed in: read below quorvalen/rules', () => signedIn, (db) => getDoc(doc(db, `${rules}/history/1`))],
   ['signed in: create another document', () => signedIn, (db) => setDoc(doc(db, 'notes/first'), { text: 'hi' })],
   ['signed in: read a sibling document', () => signedIn, (db) => getDoc(doc(db, 'quorvalen/other'))],
   ['signed in: read another collection', () => signedIn, (db) => getDoc(doc(db, 'users/someone'))],
