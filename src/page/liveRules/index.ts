@@ -1,2 +1,2 @@
 export type { LiveRules, NavigationTarget, RuleFault, RulesValidation, RuleVerdict, WindowTarget } from './types';
-export { NO_RULES, validateRulesDocument } from './validateRules';
+export { faultText, NO_RULES, RULES_LIMITS, validateRulesDocument } from './validateRules';

@@ -1,0 +1,72 @@
+import { URL as DeviceURL } from 'whatwg-url-minimum';
+
+import { PATTERN_CASES } from './urlPattern.cases';
+import { addressParts, compileUrlPattern, patternMatches } from './urlPattern';
+
+function matches(pattern: string, address: string): boolean {
+  const compiled = compileUrlPattern(pattern);
+  if (!compiled.ok) throw new Error(`${pattern}: ${compiled.why}`);
+  const parts = addressParts(address);
+  return parts !== undefined && patternMatches(compiled.pattern, parts);
+}
+
+// fast-uri hands internationalised host names to the global URL: on a device that is Expo's
+// whatwg-url-minimum (expo/src/winter/runtime.native.ts), in Jest Node's own.
+describe.each([
+  ['Node', globalThis.URL],
+  ['whatwg-url-minimum', DeviceURL as unknown as typeof URL],
+])('with %s as URL', (_name, Implementation) => {
+  const nodeUrl = globalThis.URL;
+  beforeAll(() => void (globalThis.URL = Implementation));
+  afterAll(() => void (globalThis.URL = nodeUrl));
+
+  test.each(PATTERN_CASES)('%s against %s: %s', (pattern, address, expected) => {
+    expect(matches(pattern, address)).toBe(expected);
+  });
+});
+
+// Where fast-uri reads an address as the URL standard does not, for the record.
+test.each<[string, string, boolean]>([
+  // Escapes of letters, digits and -._~ stand for the characters themselves.
+  ['https://example.com/~me', 'https://example.com/%7Eme', true],
+  ['https://example.com/%7Eme', 'https://example.com/~me', true],
+])('%s against %s: %s', (pattern, address, expected) => {
+  expect(matches(pattern, address)).toBe(expected);
+});
+
+test.each<[string, RegExp]>([
+  ['javascript:alert(1)', /must begin with https:\/\//],
+  ['data:text/html,<p>x</p>', /must begin with/],
+  ['file:///etc/passwd', /not file:/],
+  ['intent://scan/#Intent;scheme=zxing;end', /not intent:/],
+  ['ftp://example.com/', /not ftp:/],
+  ['/checkout/*', /must begin with/],
+  ['example.com/*', /must begin with/],
+  ['https:///path', /has no host/],
+  ['https://example.com/:id', /named groups/],
+  ['https://example.com/(a|b)', /groups, regular expressions/],
+  ['https://example.com/{a}?', /groups, regular expressions/],
+  ['https://example.com/a+b', /modifiers/],
+  ['https://example.com/*?*', /"\*\?" is a modifier/],
+  ['https://example.com/a?b?c', /second \?/],
+  ['https://user:secret@example.com/', /user names/],
+  ['https://[::1]:8443/', /IPv6/],
+  ['https://example.com:99999/', /not a port/],
+  ['https://example.com:8x/', /not a port/],
+  ['https://exa\\mple.com/', /escapes/],
+  ['https://example.com/a/../admin', /"\." and "\.\." segments/],
+  ['https://example.com/a/%2E%2e/admin', /segments/],
+  ['https://example.com/100%', /a % must be followed by two hex digits/],
+  ['https://example.com/a\\', /lone \\/],
+  ['https://exa mple.com/', /not a host name/],
+])('refuses %j', (pattern, why) => {
+  const compiled = compileUrlPattern(pattern);
+  expect(compiled).toEqual({ ok: false, why: expect.stringMatching(why) });
+});
+
+test.each(['javascript:alert(1)', 'data:text/html,x', 'file:///etc/passwd', 'intent://x#Intent;end', 'about:blank', 'https://', 'https://a.example/%zz', ''])(
+  'the address %j is no http or https address',
+  (address) => {
+    expect(addressParts(address)).toBeUndefined();
+  },
+);

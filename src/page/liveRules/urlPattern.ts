@@ -1,0 +1,194 @@
+import { normalize, parse } from 'fast-uri';
+
+// A subset of the URL Pattern standard's constructor strings: literal text, `*` (any text,
+// slashes and dots included) and `\` escapes, in an absolute http or https pattern. Both the
+// patterns and the addresses go through fast-uri, the parser of the app's own address rule, so
+// matching does not depend on the runtime's `URL`.
+
+const COMPONENTS = ['protocol', 'hostname', 'port', 'pathname', 'search', 'hash'] as const;
+type Component = (typeof COMPONENTS)[number];
+
+/** One component of an address, as the matcher compares it. */
+export type AddressParts = Readonly<Record<Component, string>>;
+
+/** A compiled pattern: per component, a test, or undefined where the pattern is `*`. */
+export type UrlPattern = Readonly<Record<Component, RegExp | undefined>>;
+
+export type PatternCompilation = { readonly ok: true; readonly pattern: UrlPattern } | { readonly ok: false; readonly why: string };
+
+const DEFAULT_PORTS: Readonly<Record<string, string>> = { http: '80', https: '443' };
+const PROTOCOLS = new Set(['http', 'https', '*']);
+
+/** The literal pieces of one component, with a wildcard between each two. */
+type Glob = readonly string[];
+
+const ANY: Glob = ['', ''];
+
+class PatternFault extends Error {}
+
+/** Compiles `text`, or says why the app cannot use it. */
+export function compileUrlPattern(text: string): PatternCompilation {
+  try {
+    const globs = splitPattern(text);
+    const pattern = Object.fromEntries(COMPONENTS.map((name) => [name, globTest(globs[name])])) as Record<Component, RegExp | undefined>;
+    return { ok: true, pattern };
+  } catch (error) {
+    if (error instanceof PatternFault) return { ok: false, why: error.message };
+    throw error;
+  }
+}
+
+/** The parts of an http or https address that patterns compare, or undefined for any other text. */
+export function addressParts(address: string): AddressParts | undefined {
+  const parsed = canonical(address);
+  const protocol = parsed?.scheme?.toLowerCase();
+  if (parsed === undefined || (protocol !== 'http' && protocol !== 'https') || !parsed.host) return undefined;
+  const port = parsed.port === undefined ? '' : String(parsed.port);
+  return {
+    protocol,
+    hostname: parsed.host.includes(':') ? `[${parsed.host}]` : parsed.host,
+    port: port === DEFAULT_PORTS[protocol] ? '' : port,
+    pathname: parsed.path || '/',
+    search: parsed.query ?? '',
+    hash: parsed.fragment ?? '',
+  };
+}
+
+export function patternMatches(pattern: UrlPattern, address: AddressParts): boolean {
+  return COMPONENTS.every((name) => pattern[name]?.test(address[name]) ?? true);
+}
+
+// fast-uri's reading with dot segments removed and percent-escapes in one form, as for addresses.
+function canonical(text: string): ReturnType<typeof parse> | undefined {
+  const parsed = parse(normalize(text));
+  return parsed.error === undefined ? parsed : undefined;
+}
+
+function globTest(glob: Glob): RegExp | undefined {
+  if (glob.length === 2 && glob[0] === '' && glob[1] === '') return undefined;
+  return new RegExp(`^${glob.map(escapeRegExp).join('.*')}$`, 'su');
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[\\^$.*+?()[\]{}|]/g, '\\$&');
+}
+
+type Piece = { readonly literal: string } | 'any';
+
+/** The constructor string's components, each omitted one filled in as the standard does. */
+function splitPattern(text: string): Record<Component, Glob> {
+  const head = /^([^:/?#\\]*):\/\//.exec(text);
+  if (head === null) throw new PatternFault('it must begin with https://, http:// or *://');
+  const protocol = head[1]!.toLowerCase();
+  if (!PROTOCOLS.has(protocol)) throw new PatternFault(`only http and https addresses load or leave the app, not ${protocol}:`);
+
+  const pieces: Record<Exclude<Component, 'protocol'>, Piece[]> = { hostname: [], port: [], pathname: [], search: [], hash: [] };
+  let state = 'hostname' as Exclude<Component, 'protocol'>;
+  const given = new Set<Component>(['protocol', 'hostname']);
+  const enter = (next: typeof state): void => {
+    state = next;
+    given.add(next);
+  };
+  const inAuthority = (): boolean => state === 'hostname' || state === 'port';
+
+  for (let index = head[0].length; index < text.length; index++) {
+    const char = text[index]!;
+    const literal = (value: string): void => void pieces[state].push({ literal: value });
+    if (char === '\\') {
+      if (inAuthority()) throw new PatternFault('escapes (\\) are not allowed in the host or port');
+      const escaped = text[index + 1];
+      if (escaped === undefined) throw new PatternFault('it ends in a lone \\');
+      if (escaped === '?' || escaped === '#') throw new PatternFault(`an address carries a literal ${escaped} escaped (%${escaped.charCodeAt(0).toString(16).toUpperCase()}): write that`);
+      literal(escaped);
+      index++;
+    } else if (char === '*') {
+      if (/^[*?+]/.test(text.slice(index + 1))) {
+        throw new PatternFault(`"*${text[index + 1]!}" is a modifier, which is not supported: write \\${text[index + 1]!} for the character`);
+      }
+      pieces[state].push('any');
+    } else if ('(){}+'.includes(char)) {
+      throw new PatternFault(`groups, regular expressions and modifiers are not supported: write \\${char} for the character`);
+    } else if (char === ':') {
+      if (state !== 'hostname') throw new PatternFault('named groups are not supported: write \\: for a colon');
+      enter('port');
+    } else if (char === '/' && inAuthority()) {
+      enter('pathname');
+      literal('/');
+    } else if (char === '?' && state !== 'search' && state !== 'hash') {
+      enter('search');
+    } else if (char === '?') {
+      throw new PatternFault('a second ? is a modifier, which is not supported: write %3F for the character');
+    } else if (char === '#' && state !== 'hash') {
+      enter('hash');
+    } else if (inAuthority() && '@[]'.includes(char)) {
+      throw new PatternFault(char === '@' ? 'user names and passwords are not supported' : 'IPv6 addresses are not supported in patterns');
+    } else {
+      literal(char);
+    }
+  }
+
+  const laterGiven = (name: Component): boolean => COMPONENTS.slice(COMPONENTS.indexOf(name) + 1).some((later) => given.has(later));
+  // An omitted component is `*` at the end of the pattern, and empty before a given one.
+  const fill = (name: 'search' | 'hash'): Glob => (given.has(name) ? globOf(pieces[name], name) : laterGiven(name) ? [''] : ANY);
+
+  const hostname = hostnameGlob(pieces.hostname);
+  const port = portGlob(pieces.port, protocol);
+  return {
+    protocol: protocol === '*' ? ANY : [protocol],
+    hostname,
+    port,
+    // An http or https address always has a path: "/" when nothing follows the host.
+    pathname: given.has('pathname') ? pathnameGlob(pieces.pathname) : laterGiven('pathname') ? ['/'] : ANY,
+    search: fill('search'),
+    hash: fill('hash'),
+  };
+}
+
+function textOf(pieces: readonly Piece[]): string {
+  return pieces.map((piece) => (piece === 'any' ? '*' : piece.literal)).join('');
+}
+
+// fast-uri keeps `*` in a host (lower-casing it and turning Unicode into punycode around it).
+function hostnameGlob(pieces: readonly Piece[]): Glob {
+  const text = textOf(pieces);
+  if (text === '') throw new PatternFault('it has no host');
+  const host = canonical(`http://${text}/`)?.host;
+  if (!host) throw new PatternFault(`"${text}" is not a host name`);
+  return host.split('*');
+}
+
+function portGlob(pieces: readonly Piece[], protocol: string): Glob {
+  const text = textOf(pieces);
+  if (text === '*') return ANY;
+  if (text !== '' && !(/^\d{1,5}$/.test(text) && Number(text) <= 65535)) throw new PatternFault(`"${text}" is not a port: give a number or *`);
+  const port = text === '' ? '' : String(Number(text));
+  return [port === DEFAULT_PORTS[protocol] ? '' : port];
+}
+
+function pathnameGlob(pieces: readonly Piece[]): Glob {
+  if (textOf(pieces).split('/').some((segment) => /^(\.|%2e){1,2}$/i.test(segment))) {
+    throw new PatternFault('"." and ".." segments are not supported: write the path as the browser shows it');
+  }
+  return globOf(pieces, 'pathname');
+}
+
+// Each literal run is encoded as fast-uri encodes that part of an address; the "p" keeps a run from
+// reading as a path of its own ("//" alone would become "/").
+const ENCODE_IN: Readonly<Record<'pathname' | 'search' | 'hash', (text: string) => string | undefined>> = {
+  pathname: (text) => canonical(`http://h/p${text}`)?.path?.slice(2),
+  search: (text) => (text === '' ? '' : canonical(`http://h/?${text}`)?.query),
+  hash: (text) => (text === '' ? '' : canonical(`http://h/#${text}`)?.fragment),
+};
+
+function globOf(pieces: readonly Piece[], component: 'pathname' | 'search' | 'hash'): Glob {
+  const runs = [''];
+  for (const piece of pieces) {
+    if (piece === 'any') runs.push('');
+    else runs[runs.length - 1] += piece.literal;
+  }
+  return runs.map((run) => {
+    const encoded = ENCODE_IN[component](run);
+    if (encoded === undefined) throw new PatternFault(`"${run}" is not valid in the ${component}: a % must be followed by two hex digits`);
+    return encoded;
+  });
+}
