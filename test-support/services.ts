@@ -1,5 +1,6 @@
 import type { HomeServices } from '../src/home';
 import { systemAuthSession } from '../src/platform/authSession';
+import { expoBrowserTab } from '../src/platform/browserTab';
 import type { BackendClient } from '../src/platform/backend';
 import { expoFileOffer } from '../src/platform/fileOffer';
 import { expoLinkingLinks } from '../src/platform/links';
@@ -18,6 +19,8 @@ export function testServices(backend: BackendClient, overrides: Partial<HomeServ
     pushNotifications: { requestPushToken: jest.fn(async () => undefined) },
     // The real adapter: expo-web-browser's native module is stood in for (test-support/webBrowser).
     authSession: systemAuthSession,
+    // The real adapter: expo-web-browser's native module is stood in for (test-support/webBrowser).
+    browserTab: expoBrowserTab,
     // The real adapter over expo-file-system and expo-sharing, whose native modules are stood in for (test-support/files).
     fileOffer: expoFileOffer,
     extraTrustedOrigins: [],

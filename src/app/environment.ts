@@ -2,6 +2,7 @@ import Constants from 'expo-constants';
 
 import { signInBackoff } from '../feed';
 import { systemAuthSession } from '../platform/authSession';
+import { expoBrowserTab } from '../platform/browserTab';
 import { createFirebaseBackend } from '../platform/backend';
 import { expoFileOffer } from '../platform/fileOffer';
 import { runningPlatform } from '../platform/identity';
@@ -41,6 +42,7 @@ export function createAppEnvironment(): AppEnvironment {
       pushNotifications: expoPushNotifications({ easProjectId: textOrUndefined(extra?.eas?.projectId), platform }),
       extraTrustedOrigins: trustedOrigins(extra?.trustedOrigins),
       authSession: systemAuthSession,
+      browserTab: expoBrowserTab,
       fileOffer: expoFileOffer,
       network: expoNetworkMonitor,
       links: mergedLinks([expoLinkingLinks, notificationTapLinks]),

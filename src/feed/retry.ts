@@ -1,4 +1,4 @@
-import type { DocumentData, DocumentFeed } from '../platform/backend';
+import type { DocumentData, DocumentFeed, SnapshotSource } from '../platform/backend';
 
 export type Backoff = { readonly initialDelayMs: number; readonly maxDelayMs: number };
 
@@ -36,7 +36,7 @@ export async function retryUntilSuccess<T>(
 
 type ResubscribeOptions = {
   readonly backoff: Backoff;
-  readonly onData: (data: DocumentData) => void;
+  readonly onData: (data: DocumentData, source?: SnapshotSource) => void;
   /** Told of every failure; a new subscription follows after the back-off. */
   readonly onFailure: (error: Error) => void;
   readonly wait?: (ms: number, then: () => void) => void;
@@ -57,9 +57,9 @@ export function subscribeForGood(
   let failures = 0;
   const subscribe = (): void =>
     feed.subscribe(
-      (data) => {
+      (...snapshot) => {
         failures = 0;
-        onData(data);
+        onData(...snapshot);
       },
       (error) => {
         failures += 1;

@@ -4,7 +4,7 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import type { PlatformIdentity } from '../platform/identity';
 import { BackInterception, type ErrorReport, type WillPop } from '../platform/toolkit';
-import { trustedOriginRule } from '../page';
+import { type BridgeRule, trustedOriginRule } from '../page';
 import type { NetworkMonitor } from '../platform/network';
 import type { NavigationHandler, NewWindowHandler, PageDownloads, WebViewController } from '../platform/webview';
 import { BrandBlue } from './brand';
@@ -28,6 +28,8 @@ export type BrowserHandlers = {
   platform: PlatformIdentity;
   /** Origins besides the configured site's own whose pages may call the app. */
   extraTrustedOrigins: readonly string[];
+  /** The operator's word on an origin, asked at each call (by the address of the origin's root). */
+  bridgeRule: BridgeRule;
   /** Tells when the device comes back online, to load a page that could not be reached again. */
   network: NetworkMonitor;
   reportError: ErrorReport;
@@ -39,10 +41,11 @@ export function BrowserView({
   onRefreshPressed,
   onWillPop,
   extraTrustedOrigins,
+  bridgeRule,
   ...webView
 }: BrowserHandlers & { domain: string }): ReactNode {
   const firstRequest = parseSiteAddress(domain);
-  const trustsOrigin = trustedOriginRule(domain, extraTrustedOrigins);
+  const trustsOrigin = trustedOriginRule(domain, extraTrustedOrigins, bridgeRule);
   const [chromium, setChromium] = useState<number>();
   const paddingBottom = navigationBarPadding(webView.platform, chromium, useSafeAreaInsets().bottom);
   return (

@@ -2,11 +2,13 @@ import type { ReactNode } from 'react';
 
 import {
   type Backoff,
+  decideRulesSnapshot,
   decideSnapshot,
   keepSignedIn,
   listenFailedLine,
   subscribeForGood,
   watchConfigDocument,
+  watchRulesDocument,
 } from '../feed';
 import {
   type BrowserSignIn,
@@ -14,14 +16,17 @@ import {
   followLink,
   onNavigation,
   onNewWindow,
+  type NavigationRules,
   type NewWindowPolicy,
   offerAttachment,
   pageFileReceiver,
   registerPageBridge,
   showPopupDialog,
 } from '../page';
+import { type LiveRules, NO_RULES, type RuleVerdict } from '../page/liveRules';
 import type { AuthSession } from '../platform/authSession';
-import type { BackendClient, DocumentData, DocumentFeed } from '../platform/backend';
+import type { BackendClient, DocumentData, DocumentFeed, SnapshotSource } from '../platform/backend';
+import type { BrowserTab } from '../platform/browserTab';
 import type { FileOffer } from '../platform/fileOffer';
 import type { PlatformIdentity } from '../platform/identity';
 import type { LinkSource } from '../platform/links';
@@ -52,6 +57,8 @@ export type HomeServices = {
   readonly shareSheet: ShareSheet;
   readonly pushNotifications: PushNotifications;
   readonly authSession: AuthSession;
+  /** Shows addresses that the operator's rules send to an in-app browser tab. */
+  readonly browserTab: BrowserTab;
   /** Saves the files that the page downloads and offers them to the user. */
   readonly fileOffer: FileOffer;
   /** Origins besides the configured site's own whose pages may call the script handlers. */
@@ -68,7 +75,10 @@ export type HomePageProps = { readonly services: HomeServices };
 export class _HomePageState extends State<HomePageProps> {
   _webViewController: WebViewController | undefined;
   readonly _configSnapshots: DocumentFeed;
+  readonly _rulesSnapshots: DocumentFeed;
   _domain: string | undefined;
+  /** The operator's rules in force; each decision reads them when it runs, so a change needs no rebuild. */
+  _rules: LiveRules = NO_RULES;
   _popupContext: BuildContext | undefined;
   /** The last link that came while no main web view showed the site. */
   _pendingLink: string | undefined;
@@ -80,6 +90,7 @@ export class _HomePageState extends State<HomePageProps> {
   constructor(private readonly services: HomeServices) {
     super();
     this._configSnapshots = watchConfigDocument(services.backend);
+    this._rulesSnapshots = watchRulesDocument(services.backend);
     this._browserSignIn = browserSignIn(services.authSession);
     const { fileOffer, reportError } = services;
     this._downloads = {
@@ -131,6 +142,12 @@ export class _HomePageState extends State<HomePageProps> {
       onData: (data) => this._handleFirebaseConfig(data),
       onFailure: (error) => printLine(listenFailedLine(error)),
     });
+    // On the same client, so on the same Listen stream: it adds no round trip before the site opens.
+    subscribeForGood(this._rulesSnapshots, {
+      backoff: signInBackoff,
+      onData: (data, source) => this._handleRulesSnapshot(data, source),
+      onFailure: (error) => printLine(listenFailedLine(error)),
+    });
     await signedIn;
   }
 
@@ -147,6 +164,23 @@ export class _HomePageState extends State<HomePageProps> {
     });
   }
 
+  /** A good document is in force for the next decision; a bad one is refused whole and changes nothing. */
+  _handleRulesSnapshot(data: DocumentData, source?: SnapshotSource): void {
+    const decision = decideRulesSnapshot(data, source);
+    if (decision.kind === 'apply') this._rules = decision.rules;
+    else if (decision.kind === 'refuse') printLine(decision.line);
+  }
+
+  /** What the rules in force say of an address here; a rule engine that fails leaves the built-in behaviour. */
+  readonly _verdictFor = (url: string): RuleVerdict => {
+    try {
+      return this._rules.verdictFor(url, this.services.platform);
+    } catch (error) {
+      this.services.reportError(error);
+      return {};
+    }
+  };
+
   /** The main web view's created notification, for a view built for `domain`. Storing the controller asks for no rebuild. */
   readonly _onWebViewCreated = (controller: WebViewController, domain: string): void => {
     this._webViewController = controller;
@@ -156,6 +190,7 @@ export class _HomePageState extends State<HomePageProps> {
       shareSheet: this.services.shareSheet,
       pushNotifications: this.services.pushNotifications,
       browserSignIn: this._browserSignIn,
+      rulesSettings: () => this._rules.settings,
       reportError: this.services.reportError,
     });
     const link = this._pendingLink;
@@ -178,8 +213,13 @@ export class _HomePageState extends State<HomePageProps> {
   };
 
   override build(context: BuildContext): ReactNode {
-    const { reportError, platform, urlOpener, extraTrustedOrigins, network } = this.services;
+    const { reportError, platform, urlOpener, extraTrustedOrigins, network, browserTab } = this.services;
+    // The popup's pages keep the built-in rules: the operator's are for the main page.
     const navigationPolicy = (request: NavigationRequest): boolean => onNavigation(request, urlOpener, reportError);
+    const rules: NavigationRules = {
+      verdictFor: this._verdictFor,
+      showBrowserTab: (address) => runDetached(() => browserTab.show(address), reportError),
+    };
     // The popup goes over the home screen's own context, so it lands on the root shell's stack.
     const policy: NewWindowPolicy = {
       isAndroid: platform === 'android',
@@ -199,8 +239,10 @@ export class _HomePageState extends State<HomePageProps> {
         domain={this._domain}
         browser={{
           onCreated: this._onWebViewCreated,
-          onNewWindow: (_controller, request) => onNewWindow(request, policy),
-          onNavigation: navigationPolicy,
+          onNewWindow: (controller, request) =>
+            onNewWindow(request, { ...policy, rules: { ...rules, loadInMain: (address) => controller.loadAddress(address) } }),
+          onNavigation: (request) => onNavigation(request, urlOpener, reportError, rules),
+          bridgeRule: (origin) => this._verdictFor(`${origin}/`).bridge,
           downloads: this._downloads,
           onRefreshPressed: () => runReported(this._onRefreshPressed, reportError),
           onWillPop: this._onWillPop,

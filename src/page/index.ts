@@ -1,8 +1,8 @@
 export { followLink } from './followLink';
 export { offerAttachment, pageFileReceiver } from './pageDownloads';
-export { onNavigation } from './onNavigation';
+export { type NavigationRules, onNavigation } from './onNavigation';
 export { registerPageBridge } from './pageBridge';
 export { showPopupDialog } from './PopupDialog';
-export { trustedOriginRule } from './trustedOrigins';
+export { type BridgeRule, trustedOriginRule } from './trustedOrigins';
 export { type BrowserSignIn, browserSignIn } from './browserSignIn';
-export { type NewWindowPolicy, onNewWindow } from './onNewWindow';
+export { type NewWindowPolicy, onNewWindow, type WindowRules } from './onNewWindow';

@@ -1,12 +1,25 @@
 import { type ErrorReport, runDetached } from '../platform/toolkit';
 import type { UrlOpener } from '../platform/urlOpener';
 import type { NavigationRequest } from '../platform/webview';
-import { decideNavigation } from './decideNavigation';
+import { decideNavigation, isWebAddress } from './decideNavigation';
+import type { RuleVerdict } from './liveRules';
 import { openExternallyIfPossible } from './openExternally';
 
-/** Whether the main web view loads the address; a link to another scheme goes to an external app instead. */
-export function onNavigation(request: NavigationRequest, urlOpener: UrlOpener, reportError: ErrorReport): boolean {
-  const decision = decideNavigation(request);
+/** The operator's rules for the main page's navigations, read when each one is asked about. */
+export type NavigationRules = {
+  readonly verdictFor: (url: string) => RuleVerdict;
+  /** Shows the address in an in-app browser tab, without waiting for it. */
+  readonly showBrowserTab: (address: string) => void;
+};
+
+/**
+ * Whether the web view loads the address; a link to another scheme goes to an external app instead.
+ * Under `rules`, a web address of the main frame may also go to a browser tab, another app or nowhere.
+ */
+export function onNavigation(request: NavigationRequest, urlOpener: UrlOpener, reportError: ErrorReport, rules?: NavigationRules): boolean {
+  const verdict = rules !== undefined && isWebAddress(request.url) ? rules.verdictFor(request.url) : undefined;
+  const decision = decideNavigation(request, verdict);
   if (decision === 'hand-off') runDetached(() => openExternallyIfPossible(urlOpener, request.url), reportError);
+  if (decision === 'browser-tab') rules?.showBrowserTab(request.url);
   return decision === 'load';
 }

@@ -1,30 +1,49 @@
 import type { UrlOpener } from '../platform/urlOpener';
 import { type WindowRequest, windowRequestText } from '../platform/webview';
-import { decideNavigation } from './decideNavigation';
+import { decideNavigation, isWebAddress } from './decideNavigation';
 import { decideNewWindow } from './decideNewWindow';
+import type { RuleVerdict } from './liveRules';
 import { openExternallyIfPossible } from './openExternally';
+
+/** The operator's rules for the main page's windows, read when each request comes. */
+export type WindowRules = {
+  readonly verdictFor: (url: string) => RuleVerdict;
+  /** Loads the address in the main web view, as a navigation of its page. */
+  readonly loadInMain: (address: string) => void;
+  /** Shows the address in an in-app browser tab, without waiting for it. */
+  readonly showBrowserTab: (address: string) => void;
+};
 
 export type NewWindowPolicy = {
   readonly isAndroid: boolean;
   readonly urlOpener: UrlOpener;
   /** Shows the popup dialog for the request over the home screen, without waiting for it. */
   readonly showPopup: (request: WindowRequest) => void;
+  readonly rules?: WindowRules;
 };
 
 /** Logs and carries out the decision for one window request. Always answers true; an opener failure rejects. */
-export async function onNewWindow(request: WindowRequest, { isAndroid, urlOpener, showPopup }: NewWindowPolicy): Promise<boolean> {
+export async function onNewWindow(request: WindowRequest, { isAndroid, urlOpener, showPopup, rules }: NewWindowPolicy): Promise<boolean> {
   console.log(`request: ${windowRequestText(request)}`);
   console.log('AAAAA');
-  switch (decideNewWindow(isAndroid, request)) {
+  const { url } = request;
+  const verdict = rules !== undefined && url !== undefined && isWebAddress(url) ? rules.verdictFor(url) : undefined;
+  switch (decideNewWindow(isAndroid, request, verdict)) {
     case 'ignore':
       return true;
     case 'popup':
       showPopup(request);
       return true;
+    case 'main':
+      if (url !== undefined) rules?.loadInMain(url);
+      return true;
+    case 'browserTab':
+      if (url !== undefined) rules?.showBrowserTab(url);
+      return true;
     case 'external':
       // A window's address leaves by the scheme rules of links: page-only addresses never do.
-      if (request.url !== undefined && decideNavigation({ url: request.url }) !== 'stay') {
-        await openExternallyIfPossible(urlOpener, request.url);
+      if (url !== undefined && decideNavigation({ url }) !== 'stay') {
+        await openExternallyIfPossible(urlOpener, url);
       }
       return true;
   }

@@ -12,17 +12,20 @@ export type PageBridge = {
   readonly pushNotifications: PushNotifications;
   /** Shared by every main web view the app creates, so that one sign-in runs at a time. */
   readonly browserSignIn: BrowserSignIn;
+  /** The operator's flags in the rules in force when the page asks. */
+  readonly rulesSettings: () => Readonly<Record<string, unknown>>;
   readonly reportError: ErrorReport;
 };
 
 /**
  * Offers the app's handlers to the page of a main web view: "userDidAuth" and "share", which answer
  * nothing; the system-browser sign-in, where "authReturnUrl" answers the address a flow must return
- * to and "authInBrowser" the address it returned to, or null; and "requestPushToken".
+ * to and "authInBrowser" the address it returned to, or null; "requestPushToken"; and "rulesSettings",
+ * which answers the operator's flags.
  */
 export function registerPageBridge(
   controller: WebViewController,
-  { popupContext, shareSheet, pushNotifications, browserSignIn, reportError }: PageBridge,
+  { popupContext, shareSheet, pushNotifications, browserSignIn, rulesSettings, reportError }: PageBridge,
 ): void {
   controller.registerScriptHandler('userDidAuth', () => {
     const context = popupContext();
@@ -37,6 +40,7 @@ export function registerPageBridge(
   controller.registerScriptHandler('authInBrowser', (args) => browserSignIn.signIn(signInStartUrl(args)));
   // The page sends the token to its own server; null when the user does not allow notifications.
   controller.registerScriptHandler('requestPushToken', async () => (await pushNotifications.requestPushToken()) ?? null);
+  controller.registerScriptHandler('rulesSettings', () => rulesSettings());
 }
 
 /** The "url" text of the first argument, which must be a JSON object. */

@@ -2,19 +2,29 @@ import { getDomain } from 'tldts-experimental';
 
 import { type OriginParts, originParts } from '../platform/webview';
 
+/** The operator's word on an origin: true trusts it, false takes trust away, undefined leaves the built-in rule. */
+export type BridgeRule = (origin: string) => boolean | undefined;
+
 /**
  * Which page origins may call the script handlers for the configured site address: its own origin,
- * every origin of the same site, the https form of an http site, and the extra origins. A site
- * configured as https never trusts a plain http page.
+ * every origin of the same site, the https form of an http site, and the extra origins; then what
+ * `bridgeRule` says, asked at each call. A site configured as https never trusts a plain http page,
+ * whatever the rule says.
  */
-export function trustedOriginRule(siteAddress: string, extraOrigins: readonly string[]): (origin: string) => boolean {
+export function trustedOriginRule(
+  siteAddress: string,
+  extraOrigins: readonly string[],
+  bridgeRule: BridgeRule = () => undefined,
+): (origin: string) => boolean {
   const site = originParts(siteAddress);
   return (origin) => {
+    const ruled = bridgeRule(origin);
+    if (ruled === false) return false;
     if (extraOrigins.includes(origin)) return true;
     const sender = originParts(origin);
     if (site === undefined || sender === undefined) return false;
     const schemeAllowed = sender.scheme === site.scheme || sender.scheme === 'https';
-    return schemeAllowed && registrableDomain(sender) === registrableDomain(site);
+    return schemeAllowed && (ruled === true || registrableDomain(sender) === registrableDomain(site));
   };
 }
 

@@ -15,7 +15,9 @@ import { connectFirestoreEmulator, doc, type Firestore, getFirestore, onSnapshot
 import type { ErrorReport } from '../toolkit';
 import { lastServerSnapshot } from './lastServerSnapshot';
 import { isRefusedUserError } from './refusedUser';
-import type { BackendClient, BackendOptions, DocumentFeed, EmulatorEndpoints } from './types';
+import type { BackendClient, BackendOptions, DocumentFeed, EmulatorEndpoints, WatchOptions } from './types';
+
+const keepsEvery = (): boolean => true;
 
 type Connection = { readonly app: FirebaseApp; readonly auth: Auth; readonly firestore: Firestore; readonly signedInKey: string };
 
@@ -132,7 +134,7 @@ export function createFirebaseBackend({
 
     // Like the native SDKs, a feed first delivers the last snapshot that the server sent, kept from
     // an earlier run, then the live ones; it skips the kept one once the server has spoken.
-    watchDocument(collection: string, documentId: string): DocumentFeed {
+    watchDocument(collection: string, documentId: string, { keeps = keepsEvery }: WatchOptions = {}): DocumentFeed {
       const reference = doc(connected().firestore, collection, documentId);
       const kept = lastServerSnapshot(reference, reportError);
       let keptOffered = false;
@@ -143,7 +145,7 @@ export function createFirebaseBackend({
             keptOffered = true;
             void kept.read().then(
               reported((data) => {
-                if (data !== undefined && !serverSpoke) onData(data);
+                if (data !== undefined && !serverSpoke) onData(data, 'device');
               }),
             );
           }
@@ -152,11 +154,12 @@ export function createFirebaseBackend({
               reference,
               { includeMetadataChanges: false },
               reported((snapshot) => {
-                if (!snapshot.metadata.fromCache) {
+                const fromServer = !snapshot.metadata.fromCache;
+                if (fromServer) {
                   serverSpoke = true;
-                  kept.keep(snapshot);
+                  if (keeps(snapshot.data())) kept.keep(snapshot);
                 }
-                onData(snapshot.data());
+                onData(snapshot.data(), fromServer ? 'server' : 'device');
               }),
               reported(onError),
             );

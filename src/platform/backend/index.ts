@@ -1,2 +1,2 @@
 export { createFirebaseBackend } from './firebaseBackend';
-export type { BackendClient, BackendOptions, DocumentData, DocumentFeed, EmulatorEndpoints } from './types';
+export type { BackendClient, BackendOptions, DocumentData, DocumentFeed, EmulatorEndpoints, SnapshotSource, WatchOptions } from './types';

@@ -12,9 +12,18 @@ export type BackendOptions = {
 /** Snapshot data: the document's fields, or undefined when the document does not exist. */
 export type DocumentData = Readonly<Record<string, unknown>> | undefined;
 
+/** Where a snapshot comes from: the server, or what this device held (the SDK's cache, the kept last snapshot). */
+export type SnapshotSource = 'server' | 'device';
+
 /** A live stream of one document's data; nothing is read before `subscribe`. */
 export type DocumentFeed = {
-  subscribe(onData: (data: DocumentData) => void, onError: (error: Error) => void): void;
+  /** `source` is absent where the feed does not tell; such data counts as the server's. */
+  subscribe(onData: (data: DocumentData, source?: SnapshotSource) => void, onError: (error: Error) => void): void;
+};
+
+export type WatchOptions = {
+  /** Whether a server snapshot is kept for the next launch; by default every one is. */
+  readonly keeps?: (data: DocumentData) => boolean;
 };
 
 export type BackendClient = {
@@ -28,7 +37,7 @@ export type BackendClient = {
   onUserLost(listener: () => void): void;
   /** Whether a sign-in succeeded on this device in an earlier run, so that the SDK restores its user. */
   hasSignedInBefore(): Promise<boolean>;
-  watchDocument(collection: string, documentId: string): DocumentFeed;
+  watchDocument(collection: string, documentId: string, options?: WatchOptions): DocumentFeed;
 };
 
 /** Where the local emulators listen; only a demo project ever connects to them. */

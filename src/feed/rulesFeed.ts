@@ -1,0 +1,37 @@
+import { faultText, type LiveRules, NO_RULES, type RuleFault, validateRulesDocument } from '../page/liveRules';
+import type { BackendClient, DocumentData, DocumentFeed, SnapshotSource } from '../platform/backend';
+import { CONFIG_COLLECTION } from './configFeed';
+
+/** The document of the operator's rules for links, windows and the bridge: quorvalen/rules. */
+export const RULES_DOCUMENT_ID = 'rules';
+
+/** What one snapshot of the rules document does to the rules in force. */
+export type RulesDecision =
+  /** The device knows of no rules document, which says nothing of the server's: the rules in force stay. */
+  | { readonly kind: 'keep' }
+  | { readonly kind: 'apply'; readonly rules: LiveRules }
+  /** A document that fails validation changes nothing: one line names its first fault. */
+  | { readonly kind: 'refuse'; readonly line: string };
+
+/**
+ * Follows the rules document. Only a document that passes validation is kept for the next launch,
+ * so a launch without a network starts under the last good rules.
+ */
+export function watchRulesDocument(backend: BackendClient): DocumentFeed {
+  return backend.watchDocument(CONFIG_COLLECTION, RULES_DOCUMENT_ID, {
+    keeps: (data) => data === undefined || validateRulesDocument(data).ok,
+  });
+}
+
+export function decideRulesSnapshot(data: DocumentData, source: SnapshotSource | undefined): RulesDecision {
+  // Offline, the SDK reports a document that it has never seen as missing.
+  if (data === undefined) return source === 'device' ? { kind: 'keep' } : { kind: 'apply', rules: NO_RULES };
+  const validation = validateRulesDocument(data);
+  if (validation.ok) return { kind: 'apply', rules: validation.rules };
+  return { kind: 'refuse', line: refusedRulesLine(validation.faults[0]) };
+}
+
+/** "Rules refused: rules[2].navigation: …", naming the rule by its place in the list. */
+export function refusedRulesLine(fault: RuleFault | undefined): string {
+  return fault === undefined ? 'Rules refused' : `Rules refused: ${faultText(fault)}`;
+}

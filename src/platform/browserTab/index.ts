@@ -1,0 +1,2 @@
+export { expoBrowserTab } from './expoBrowserTab';
+export type { BrowserTab } from './types';
