@@ -49,6 +49,8 @@ export async function launchChromium({ testHosts = false }: { testHosts?: boolea
     // DevTools session then sees every frame.
     '--disable-site-isolation-trials',
     '--disable-features=IsolateOrigins,site-per-process',
+    // Android's WebView lets a page's own script navigate its top frame to a data: address.
+    '--enable-blink-features=AllowContentInitiatedDataUrlNavigations',
     `--user-data-dir=${profile}`,
     ...(testHosts ? ['--host-resolver-rules=MAP *.test 127.0.0.1'] : []),
     'about:blank',

@@ -2,6 +2,7 @@ import type { Browser, Page } from 'puppeteer-core';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import { connectNativeSide, type LibraryBridge } from './chromium';
+import { type AskedNavigation, askAboutNavigations } from './chromiumNavigations';
 import { fireNative, type nativeWebViews } from './nativeWebView';
 
 type NativeWebView = ReturnType<typeof nativeWebViews>[number];
@@ -9,6 +10,8 @@ type NativeWebView = ReturnType<typeof nativeWebViews>[number];
 export type ShownPage = {
   /** Runs the view's before-content script now, as Android does when it arrives late. */
   injectLate(): Promise<void>;
+  /** The frames' navigations that the app was asked about, with its answers, in order. */
+  readonly navigations: readonly AskedNavigation[];
 };
 
 type ShowOptions = {
@@ -24,7 +27,7 @@ type ShowOptions = {
  * the main frame. The view's before-content script runs in the main frame only, as the library's
  * `*ForMainFrameOnly` defaults have it (RNCWebViewImpl.m setInjectedJavaScriptBeforeContentLoaded;
  * Android's RNCWebViewClient.onPageStarted evaluates it in the main frame), before the page's own
- * scripts unless `late`.
+ * scripts unless `late`. The app is asked about each navigation a frame starts (chromiumNavigations).
  */
 export async function showInView(
   browser: Browser,
@@ -45,9 +48,11 @@ export async function showInView(
     },
     bridge,
   );
+  const navigations = await askAboutNavigations(page, view, bridge);
   const script = (): string => view().props.injectedJavaScriptBeforeContentLoaded;
   if (!late) await page.evaluateOnNewDocument(`if (window === window.top) {\n${script()}\n}`);
   return {
+    navigations,
     async injectLate() {
       await page.evaluate(script());
     },

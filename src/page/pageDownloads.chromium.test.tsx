@@ -3,8 +3,8 @@ import type { Page } from 'puppeteer-core';
 import { Alert } from 'react-native';
 import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 
-import { type Chromium, launchChromium } from '../../test-support/chromium';
-import { showInView } from '../../test-support/chromiumView';
+import { type Chromium, launchChromium, type PageServer, servePages } from '../../test-support/chromium';
+import { type ShownPage, showInView } from '../../test-support/chromiumView';
 import { type DemoSite, serveDemoSite } from '../../test-support/demoSite';
 import { resetFiles, sharedFiles } from '../../test-support/files';
 import { fireNative, nativeWebViews } from '../../test-support/nativeWebView';
@@ -13,20 +13,26 @@ import { TOO_LARGE_MESSAGE } from './pageDownloads';
 
 // Files travel through the bridge in pieces and through the file system: slow on a busy machine.
 
+// An Android application package, as a frame of another site would offer it.
+const PACKAGE_ADDRESS = 'data:application/vnd.android.package-archive;base64,UEsDBBQAAAAIAA==';
+
 let chromium: Chromium;
 let site: DemoSite;
+let ads: PageServer;
 let origin: string;
 let page: Page;
+let shown: ShownPage;
 let alert: jest.SpyInstance;
 beforeAll(async () => {
-  [chromium, site] = await Promise.all([
+  [chromium, site, ads] = await Promise.all([
     launchChromium(),
     serveDemoSite(),
+    servePages({ '/ad': `<script>location.href = ${JSON.stringify(PACKAGE_ADDRESS)};</script>` }),
   ]);
   origin = site.origin;
 });
 afterAll(async () => {
-  await Promise.all([chromium?.close(), site?.close()]);
+  await Promise.all([chromium?.close(), site?.close(), ads?.close()]);
 });
 beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -43,7 +49,7 @@ afterEach(async () => {
 async function showDemoSite(platform: 'android' | 'ios') {
   const app = await renderApp({ platform });
   await app.deliver({ domain: `${origin}/` });
-  await showInView(chromium.browser, page, () => nativeWebViews()[0]!);
+  shown = await showInView(chromium.browser, page, () => nativeWebViews()[0]!, platform === 'ios' ? { bridge: 'ios' } : {});
   await page.goto(`${origin}/`);
   await page.evaluate('window.stayedHere = true');
   return app;
@@ -114,6 +120,33 @@ describe.each(['android', 'ios'] as const)('downloads of the demo site in Chromi
     await act(async () => {});
     expect(jest.mocked(RNCWebViewModule.shouldStartLoadWithLockIdentifier)).toHaveBeenCalledWith(false, 9001);
     await waitFor(() => expect(shared()).toEqual([{ name: 'download', text: 'navigated' }]));
+    expect(await stayed()).toBe(true);
+  });
+
+  it.each([
+    ['location.href = a blob', "location.href = URL.createObjectURL(new Blob(['navigated'], { type: 'text/plain' }))", 'navigated'],
+    ['location.assign of a data address', "location.assign('data:text/plain;base64,YXNzaWduZWQ=')", 'assigned'],
+  ])("offers a file that the page's script navigates to with %s, and stays on the page", async (_, navigate, text) => {
+    await showDemoSite(platform);
+    await page.evaluate(navigate);
+    await waitFor(() => expect(shared()).toEqual([{ name: 'download', text }]));
+    expect(await stayed()).toBe(true);
+  });
+
+  it("neither saves nor offers a package that another site's frame navigates itself to", async () => {
+    await showDemoSite(platform);
+    // Another origin of this machine: the frame is not the site's.
+    const frameAddress = `${ads.origin.replace('127.0.0.1', 'localhost')}/ad`;
+    await page.evaluate(`(() => {
+      const frame = document.createElement('iframe');
+      frame.src = ${JSON.stringify(frameAddress)};
+      document.body.append(frame);
+    })()`);
+    await waitFor(() => expect(shown.navigations.map(({ url }) => url)).toContain(PACKAGE_ADDRESS));
+    // Let any reading of the file by the main page run its course.
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 500)));
+    expect(sharedFiles).toEqual([]);
+    expect(alert).not.toHaveBeenCalled();
     expect(await stayed()).toBe(true);
   });
 
