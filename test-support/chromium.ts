@@ -5,9 +5,14 @@ import path from 'node:path';
 
 import { type Browser, launch, type Page } from 'puppeteer-core';
 
-const MISSING_CHROMIUM =
-  "No Chromium to run the page tests in: install Debian's chromium (apt-get install -y chromium) " +
-  'or set CHROMIUM_PATH to a Chromium executable (on macOS, e.g. /Applications/Google Chrome.app/Contents/MacOS/Google Chrome).';
+import { MissingEngineError } from './missingEngine';
+
+const missingChromium = (): MissingEngineError =>
+  new MissingEngineError(
+    'Chromium',
+    ['chromium'],
+    'Or set CHROMIUM_PATH to a Chromium executable (on macOS, e.g. /Applications/Google Chrome.app/Contents/MacOS/Google Chrome).',
+  );
 
 /** CHROMIUM_PATH if set, otherwise `chromium` on PATH. */
 export function chromiumExecutable(env: Readonly<Record<string, string | undefined>> = process.env): string {
@@ -23,7 +28,7 @@ export function chromiumExecutable(env: Readonly<Record<string, string | undefin
       return false;
     }
   });
-  if (found === undefined) throw new Error(MISSING_CHROMIUM);
+  if (found === undefined) throw missingChromium();
   return found;
 }
 

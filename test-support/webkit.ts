@@ -2,8 +2,9 @@ import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import path from 'node:path';
 import readline from 'node:readline';
 
-const PACKAGES = 'gir1.2-webkit2-4.1 python3-gi xvfb xauth';
-const MISSING_WEBKIT = `No WebKitGTK to run the page tests in: install Debian's ${PACKAGES} (apt-get install -y ${PACKAGES}).`;
+import { MissingEngineError } from './missingEngine';
+
+const PACKAGES = ['gir1.2-webkit2-4.1', 'python3-gi', 'xvfb', 'xauth'];
 const PYTHON = '/usr/bin/python3';
 const DRIVER = path.join(__dirname, 'webkit', 'driver.py');
 
@@ -34,7 +35,7 @@ export function checkWebKitInstalled({ python = PYTHON, searchPath = process.env
   const env = { ...process.env, PATH: searchPath };
   const xvfb = spawnSync('/bin/sh', ['-c', 'command -v xvfb-run && command -v xauth'], { env });
   const webkit = spawnSync(python, ['-c', "import gi; gi.require_version('Gtk', '3.0'); gi.require_version('WebKit2', '4.1')"], { env });
-  if (xvfb.status !== 0 || webkit.status !== 0) throw new Error(MISSING_WEBKIT);
+  if (xvfb.status !== 0 || webkit.status !== 0) throw new MissingEngineError('WebKitGTK', PACKAGES);
 }
 
 type Reply = { readonly event: 'done'; readonly id: number; readonly value: unknown } | { readonly event: 'failed'; readonly id?: number; readonly error: string };
