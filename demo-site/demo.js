@@ -12,6 +12,7 @@
       () => {
         app = window.QuorvalenApp;
         showBridge();
+        showGreeting();
       },
       { once: true },
     );
@@ -130,6 +131,10 @@
     'share-number-url': () => callHandler('share', [{ url: 42 }]),
     'user-did-auth': () => callHandler('userDidAuth', []),
     'request-push-token': () => callHandler('requestPushToken', []),
+    'rules-settings': async () => {
+      showGreeting();
+      return callHandler('rulesSettings', []);
+    },
     'sign-in-browser': () => signInThroughBrowser(),
     'export-detached': async () =>
       exportBlob(new Blob([JSON.stringify({ app: 'quorvalen', exported: new Date().toISOString() })], { type: 'application/json' }), 'quorvalen-export.json'),
@@ -149,6 +154,22 @@
       return 'history.back()';
     },
   };
+
+  // The operator's own flags, from the "settings" of quorvalen/rules.
+  async function showGreeting() {
+    const place = document.getElementById('rules-greeting');
+    if (!place) return;
+    if (!app) {
+      place.textContent = '(window.QuorvalenApp is absent: open this page in the app)';
+      return;
+    }
+    try {
+      const settings = await app.callHandler('rulesSettings');
+      place.textContent = typeof settings?.greeting === 'string' ? settings.greeting : '(no greeting in the settings)';
+    } catch (error) {
+      place.textContent = `(rulesSettings failed: ${String(error)})`;
+    }
+  }
 
   function showHistory() {
     const place = document.getElementById('history');
@@ -199,4 +220,5 @@
   watchVideo();
   showSignedInUser();
   showDownloadLinks();
+  showGreeting();
 })();

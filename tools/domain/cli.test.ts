@@ -6,7 +6,8 @@ import path from 'node:path';
 import { freePort } from '../backend/emulators';
 import { describeFailure, type Target } from './command';
 import { parseSiteAddress } from '../../src/home/uriReference';
-import { openFirestore, writeDomain } from './configDocument';
+import { writeDomain } from './configDocument';
+import { openFirestore } from './firestoreAccess';
 
 // Every run of the command is a real child process (about 1 s each, ten times that on a busy
 // machine), and a test may make five.

@@ -90,7 +90,7 @@ function parseAction([name, ...rest]: readonly string[]): Action {
 }
 
 // A demo-* project exists only in the emulator, as in the app itself.
-function parseTarget(project: string | undefined, emulator: string | undefined): Target {
+export function parseTarget(project: string | undefined, emulator: string | undefined): Target {
   if (project !== undefined && !/^[a-z0-9][a-z0-9-]*$/.test(project)) {
     throw new UsageError(`--project needs a project id (lower-case letters, digits and dashes), not "${project}".`);
   }

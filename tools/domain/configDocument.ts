@@ -1,24 +1,6 @@
-import { deleteApp, initializeApp } from 'firebase-admin/app';
-import { type DocumentSnapshot, FieldValue, type Firestore, getFirestore } from 'firebase-admin/firestore';
+import { type DocumentSnapshot, FieldValue, type Firestore } from 'firebase-admin/firestore';
 
-import { CONFIG_PATH, type Reading, type Target } from './command';
-
-let opened = 0;
-
-/** Firestore through the Admin SDK: the emulator as its admin, or a real project with the environment's credentials. */
-export function openFirestore(target: Target): { db: Firestore; close(): Promise<void> } {
-  if (target.kind === 'emulator') {
-    process.env.FIRESTORE_EMULATOR_HOST = target.host;
-    // The emulator needs no credentials; without this the auth library probes the GCE metadata server.
-    process.env.METADATA_SERVER_DETECTION ??= 'none';
-  } else {
-    // A real project must never be mistaken for the emulator by a variable left in the shell.
-    delete process.env.FIRESTORE_EMULATOR_HOST;
-  }
-  opened += 1;
-  const app = initializeApp({ projectId: target.projectId }, `domain-${opened}`);
-  return { db: getFirestore(app), close: () => deleteApp(app) };
-}
+import { CONFIG_PATH, type Reading } from './command';
 
 function readingOf(snapshot: DocumentSnapshot): Reading {
   if (!snapshot.exists) return { kind: 'no-document' };

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, execFile, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
@@ -11,6 +11,7 @@ import { freePorts } from '../backend/emulators';
 import { httpGet, isPortInUse } from '../backend/processes';
 import { readAndroidFile, readIosFile } from '../configure-backend/read';
 import { validateBackendOptions } from '../configure-backend/validate';
+import { demoRules } from './demoRules';
 import { descendants } from './descendants';
 
 // Each launch starts both emulators (about 2 s here); leave room for a slow machine, but stay bounded.
@@ -199,6 +200,16 @@ function scratchProject(backendConfig: unknown): string {
   return scratch;
 }
 
+/** Standard output of `npm run NAME -- ...args`, as its package.json script runs it. */
+function operatorCommand(name: 'domain' | 'rules', args: readonly string[]): Promise<string> {
+  const script: string = JSON.parse(fs.readFileSync(path.join(REPO_ROOT, 'package.json'), 'utf8')).scripts[name];
+  return new Promise((resolve, reject) => {
+    execFile('sh', ['-c', `${script} "$@"`, 'sh', ...args], { cwd: REPO_ROOT, timeout: 30_000 }, (error, stdout, stderr) =>
+      error ? reject(new Error(`npm run ${name} -- ${args.join(' ')}: ${stderr}`)) : resolve(stdout),
+    );
+  });
+}
+
 const launches: Launch[] = [];
 const scratches: string[] = [];
 function tracked(launched: Launch): Launch {
@@ -232,6 +243,16 @@ test('starts the emulators and the demo site, seeds the address, and stops every
   const page = await httpGet(domain);
   expect(page.status).toBe(200);
   expect(page.body).toContain('<title>Quorvalen demo site</title>');
+
+  // The operator commands that it prints reach these emulators as printed, custom ports and all.
+  const emulator = ` --emulator 127.0.0.1:${ports.firestore}`;
+  const domainHint = /^Change it while this runs: npm run domain -- set <URL>(.*)$/m.exec(running.stdout())?.[1];
+  const rulesHint = /^Change them while this runs: npm run rules -- get(.*) > rules\.json, edit it, then npm run rules -- set rules\.json(.*)$/m.exec(
+    running.stdout(),
+  );
+  expect([domainHint, rulesHint?.[1], rulesHint?.[2]]).toEqual([emulator, emulator, emulator]);
+  expect(await operatorCommand('domain', ['get', ...emulator.trim().split(' ')])).toBe(`${domain}\n`);
+  expect(JSON.parse(await operatorCommand('rules', ['get', ...emulator.trim().split(' ')]))).toEqual(demoRules(`http://127.0.0.1:${ports.site}`));
 
   running.child.kill('SIGINT');
   expect(await within(running.ended, EXIT_WITHIN_MS, () => 'the launcher did not end after SIGINT')).toBe('SIGINT');

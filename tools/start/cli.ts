@@ -12,7 +12,8 @@ import { descendants, orphansOfOwnGroup, stopProcesses } from './descendants';
 import { expoAnswers, freeExpoPort, requestedExpoPort } from './expoPort';
 import { type IdentityProvider, startIdentityProvider } from './identityProvider';
 import { end, type Ending, onOutputClosed, onStopSignal, watchParent } from './lifetime';
-import { seedDomain } from './seed';
+import { demoRules } from './demoRules';
+import { seedDomain, seedRules } from './seed';
 import { siteSignInRoutes } from './siteSignIn';
 import { type StaticServer, startStaticServer } from './staticServer';
 
@@ -293,8 +294,11 @@ async function main(argv: readonly string[]): Promise<void> {
       stopAll({ code: 1 }, `The ${EMULATOR_NAMES[name] ?? name} (pid ${pid}) stopped unexpectedly; stopping everything else.`),
     );
 
-    const domain = `http://${domainHost}:${server.port}/`;
+    const siteOrigin = `http://${domainHost}:${server.port}`;
+    const domain = `${siteOrigin}/`;
     await seedDomain({ host: localHost, firestorePort: running.firestorePort, projectId: PROJECT_ID, domain });
+    if (stopping) return;
+    await seedRules({ host: localHost, firestorePort: running.firestorePort, projectId: PROJECT_ID, rules: demoRules(siteOrigin) });
     if (stopping) return;
 
     const shownHost = options.lan ? lanAddress() : localHost;
@@ -304,7 +308,14 @@ async function main(argv: readonly string[]): Promise<void> {
       `Emulators: Firestore ${shownHost}:${running.firestorePort}, Auth ${shownHost}:${running.authPort}, project ${PROJECT_ID}`,
     );
     console.log(`Seeded quorvalen/config "domain" = ${domain} (as the ${options.device} reaches this machine)`);
-    console.log('Change it while this runs: npm run domain -- set <URL>');
+    // The operator commands look for the emulator on its default port unless told otherwise.
+    const emulatorOption =
+      running.firestorePort === EMULATOR_PORTS.firestorePort ? '' : ` --emulator ${localHost}:${running.firestorePort}`;
+    console.log(`Change it while this runs: npm run domain -- set <URL>${emulatorOption}`);
+    console.log('Seeded quorvalen/rules: guide.html opens in the browser tab, target="_blank" links open in the app on iOS, and a setting.');
+    console.log(
+      `Change them while this runs: npm run rules -- get${emulatorOption} > rules.json, edit it, then npm run rules -- set rules.json${emulatorOption}`,
+    );
 
     const demoChoice = `${BACKEND_CHOICE_VARIABLE}=demo`;
     if (!options.expo) {

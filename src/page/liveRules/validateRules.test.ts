@@ -103,6 +103,10 @@ describe('a document is refused whole, with every fault', () => {
       { field: 'settings.since', why: expect.stringMatching(/must be a JSON value .*, not a Timestamp$/) },
       { field: 'settings.list[1]', why: expect.stringMatching(/not NaN$/) },
     ]],
+    ['what Firestore cannot store', { settings: { grid: [[1, 2]], '': 1 } }, [
+      { field: 'settings.grid[0]', why: 'a list inside a list cannot be stored: put it in a map' },
+      { field: 'settings', why: 'a key is empty, which Firestore cannot store' },
+    ]],
     ['settings too large', { settings: { text: 'x'.repeat(RULES_LIMITS.settingsJsonLength) } }, [{ field: 'settings', why: expect.stringMatching(/^is 16395 characters as JSON; at most 16384/) }]],
   ])('%s', (_name, data, faults) => {
     expect(validateRulesDocument(data)).toEqual({ ok: false, faults });

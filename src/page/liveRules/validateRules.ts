@@ -163,9 +163,16 @@ function checkJson(value: unknown, field: string, depth: number, faults: RuleFau
   if (depth > RULES_LIMITS.settingsDepth) {
     faults.push({ field, why: `nests deeper than ${RULES_LIMITS.settingsDepth} levels` });
   } else if (Array.isArray(value)) {
-    value.forEach((item: unknown, index) => checkJson(item, `${field}[${index}]`, depth + 1, faults));
+    value.forEach((item: unknown, index) => {
+      // Firestore stores no list directly inside a list.
+      if (Array.isArray(item)) faults.push({ field: `${field}[${index}]`, why: 'a list inside a list cannot be stored: put it in a map' });
+      else checkJson(item, `${field}[${index}]`, depth + 1, faults);
+    });
   } else if (isPlainObject(value)) {
-    for (const [key, item] of Object.entries(value)) checkJson(item, `${field}.${key}`, depth + 1, faults);
+    for (const [key, item] of Object.entries(value)) {
+      if (key === '') faults.push({ field, why: 'a key is empty, which Firestore cannot store' });
+      else checkJson(item, `${field}.${key}`, depth + 1, faults);
+    }
   } else if (!(value === null || typeof value === 'string' || typeof value === 'boolean' || (typeof value === 'number' && Number.isFinite(value)))) {
     faults.push({ field, why: `must be a JSON value (text, number, true, false, null, list or map), not ${kindOf(value)}` });
   }
