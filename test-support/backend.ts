@@ -141,6 +141,7 @@ async function firestoreRequest(
 }
 
 const CONFIG_DOCUMENT = 'v1/projects/{project}/databases/(default)/documents/quorvalen/config';
+const RULES_DOCUMENT = 'v1/projects/{project}/databases/(default)/documents/quorvalen/rules';
 
 /** Rules that refuse every read and write. */
 export const DENY_ALL_RULES =
@@ -169,6 +170,12 @@ export async function writeConfigDocument(
 ): Promise<void> {
   if (fields === null) await firestoreRequest('DELETE', CONFIG_DOCUMENT, project);
   else await firestoreRequest('PATCH', CONFIG_DOCUMENT, project, { fields: encodeFields(fields) });
+}
+
+/** Replaces `quorvalen/rules` with exactly `fields`, or deletes it for null. */
+export async function writeRulesDocument(fields: Record<string, unknown> | null, project: ProjectChoice = {}): Promise<void> {
+  if (fields === null) await firestoreRequest('DELETE', RULES_DOCUMENT, project);
+  else await firestoreRequest('PATCH', RULES_DOCUMENT, project, { fields: encodeFields(fields) });
 }
 
 /** Removes one field of `quorvalen/config` and keeps the rest; the document must exist. */
