@@ -38,7 +38,7 @@ import {
   statefulScreen,
 } from '../platform/toolkit';
 import type { UrlOpener } from '../platform/urlOpener';
-import type { NavigationRequest, PageDownloads, WebViewController } from '../platform/webview';
+import type { CapabilitySettings, NavigationRequest, PageDownloads, WebViewController } from '../platform/webview';
 import { HomeShell } from './HomeShell';
 import { requireController } from './MissingControllerError';
 
@@ -50,10 +50,13 @@ export type HomeServices = {
   readonly platform: PlatformIdentity;
   readonly urlOpener: UrlOpener;
   readonly shareSheet: ShareSheet;
-  readonly pushNotifications: PushNotifications;
-  readonly authSession: AuthSession;
+  /** Each of these three is absent when the build leaves its capability out: the page's calls then get null. */
+  readonly pushNotifications?: PushNotifications;
+  readonly authSession?: AuthSession;
   /** Saves the files that the page downloads and offers them to the user. */
-  readonly fileOffer: FileOffer;
+  readonly fileOffer?: FileOffer;
+  /** What the build's capabilities add to the main web view's settings. */
+  readonly capabilitySettings?: CapabilitySettings;
   /** Origins besides the configured site's own whose pages may call the script handlers. */
   readonly extraTrustedOrigins: readonly string[];
   readonly network: NetworkMonitor;
@@ -72,15 +75,15 @@ export class _HomePageState extends State<HomePageProps> {
   _popupContext: BuildContext | undefined;
   /** The last link that came before a main web view showed the site. */
   _pendingLink: string | undefined;
-  readonly _browserSignIn: BrowserSignIn;
-  readonly _downloads: PageDownloads;
+  readonly _browserSignIn: BrowserSignIn | undefined;
+  readonly _downloads: PageDownloads | undefined;
 
   constructor(private readonly services: HomeServices) {
     super();
     this._configSnapshots = watchConfigDocument(services.backend);
-    this._browserSignIn = browserSignIn(services.authSession);
-    const { fileOffer, reportError } = services;
-    this._downloads = {
+    const { authSession, fileOffer, reportError } = services;
+    this._browserSignIn = authSession && browserSignIn(authSession);
+    this._downloads = fileOffer && {
       onPart: pageFileReceiver(fileOffer),
       onAttachment: (url) => runDetached(() => offerAttachment(fileOffer, url), reportError),
     };
@@ -194,6 +197,7 @@ export class _HomePageState extends State<HomePageProps> {
           onNewWindow: (_controller, request) => onNewWindow(request, policy),
           onNavigation: navigationPolicy,
           downloads: this._downloads,
+          capabilitySettings: this.services.capabilitySettings,
           onRefreshPressed: () => runReported(this._onRefreshPressed, reportError),
           onWillPop: this._onWillPop,
           platform,
