@@ -21,8 +21,9 @@ function configureFromConsoleFiles(dir: string): void {
   }
 }
 
+// With every capability, so that the Firebase file that notifications need is in the build.
 beforeAll(() => {
-  prebuilt = prebuildCopy(configureFromConsoleFiles);
+  prebuilt = prebuildCopy(configureFromConsoleFiles, { QUORVALEN_CAPABILITIES: 'all' });
 });
 afterAll(() => prebuilt?.remove());
 

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { CAPABILITIES_VARIABLE, type CapabilityName, selectedCapabilities, withCapabilities } from './plugins/capabilities/index.ts';
 import type { AppIdentity, BackendConfigFile } from './src/app/backendOptions';
 
 // Written by `npm run configure-backend`; without it the app runs against the local emulators.
@@ -9,6 +10,14 @@ export const BACKEND_OPTIONS_FILE = path.join(__dirname, 'backend.config.json');
 // `npm start` sets this to "demo" for its dev server: the app then uses the demo project on the
 // emulators whatever backend.config.json holds.
 export const BACKEND_CHOICE_VARIABLE = 'QUORVALEN_BACKEND';
+
+// What the app brings beyond showing the site, by name (plugins/capabilities/ holds each one whole):
+// notifications, downloads, browserSignIn, links, camera, location, photoCapture, fullscreenVideo,
+// swipeBack. QUORVALEN_CAPABILITIES overrides this list for one build or export.
+const CAPABILITIES: CapabilityName[] = ['downloads', 'browserSignIn', 'links'];
+
+// The app's own link scheme, for links that open it and for the browser sign-in's return.
+const APP_SCHEME = 'quorvalen';
 
 // Schemes that the page may hand to external apps besides http, https, mailto, tel, sms and geo
 // (release builds answer canOpenURL only for declared schemes).
@@ -18,17 +27,8 @@ const EXTERNAL_URL_SCHEMES: string[] = [];
 // 'www.example.com'. Each must serve the two files that `npm run app-link-files` prints.
 const APP_LINK_HOSTS: string[] = [];
 
-// The site's https links, verified by Android against each host's assetlinks.json.
-function appLinkIntentFilters(hosts: readonly string[]) {
-  return hosts.map((host) => ({
-    action: 'VIEW',
-    autoVerify: true,
-    data: [{ scheme: 'https', host }],
-    category: ['BROWSABLE', 'DEFAULT'],
-  }));
-}
-
-// The web view's file chooser offers the camera and the photo library; iOS ends an app that opens them without these.
+// The web view's file chooser offers the camera and the photo library; iOS ends an app that opens them
+// without these. File inputs are part of the web, so every build has them, whatever its capabilities.
 const MEDIA_USAGE_DESCRIPTIONS = {
   NSCameraUsageDescription: 'Lets pages you visit take photos and videos when you choose to.',
   NSMicrophoneUsageDescription: 'Lets pages you visit record sound with the videos you take.',
@@ -70,37 +70,26 @@ function readBackendOptions(backend: Partial<BackendConfigFile> | undefined): un
 export default ({ config }: ConfigContext): ExpoConfig => {
   const backend = readBackendConfig();
   const identity = appIdentity(backend);
-  return {
+  const capabilities = selectedCapabilities(CAPABILITIES, process.env[CAPABILITIES_VARIABLE]);
+  const core: ExpoConfig = {
     ...config,
     name: 'Quorvalen',
     slug: 'quorvalen',
-    // Opens the app from links (quorvalen://…) and ends sign-in sessions in the system browser.
-    scheme: 'quorvalen',
     version: '2.0.0',
     orientation: 'default',
     icon: './assets/icon.png',
     android: {
       package: identity.androidPackage,
-      intentFilters: appLinkIntentFilters(APP_LINK_HOSTS),
-      // Android 13 asks before an app may show notifications.
-      permissions: ['android.permission.POST_NOTIFICATIONS'],
-      // The Firebase Android app's file that the configuration tool read: FCM needs it in the build.
-      googleServicesFile: backend?.googleServicesFile,
       adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: BRAND_BLUE },
     },
     ios: {
       bundleIdentifier: identity.iosBundleId,
       infoPlist: MEDIA_USAGE_DESCRIPTIONS,
-      // Left out without hosts: even an empty list asks the provisioning profile for the capability.
-      associatedDomains: APP_LINK_HOSTS.length === 0 ? undefined : APP_LINK_HOSTS.map((host) => `applinks:${host}`),
     },
     plugins: [
       'expo-status-bar',
-      'expo-web-browser',
       ['expo-splash-screen', SPLASH_SCREEN],
       ['./plugins/withUrlQueries', { schemes: EXTERNAL_URL_SCHEMES }],
-      // The push entitlement (aps-environment) on iOS; the channel is made when the page asks for a token.
-      'expo-notifications',
     ],
     extra: {
       backendOptions: readBackendOptions(backend),
@@ -111,4 +100,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       router: { root: 'app' },
     },
   };
+  return withCapabilities(core, capabilities, {
+    scheme: APP_SCHEME,
+    appLinkHosts: APP_LINK_HOSTS,
+    googleServicesFile: backend?.googleServicesFile,
+  });
 };

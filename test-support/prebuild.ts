@@ -14,7 +14,7 @@ export type ProjectCopy = {
   read(file: string): string;
   exists(file: string): boolean;
   /** Runs the Expo CLI in the copy and returns its standard output; a failure throws with its standard error. */
-  expo(args: readonly string[]): string;
+  expo(args: readonly string[], env?: Readonly<Record<string, string>>): string;
   remove(): void;
 };
 
@@ -37,16 +37,17 @@ export function projectCopy(arrange: (dir: string) => void = () => undefined): P
     dir,
     read: (file) => fs.readFileSync(path.join(dir, file), 'utf8'),
     exists: (file) => fs.existsSync(path.join(dir, file)),
-    expo: (args) => execFileSync('npx', ['expo', ...args], { cwd: dir, env: { ...process.env, CI: '1' }, stdio: 'pipe', encoding: 'utf8' }),
+    expo: (args, env = {}) =>
+      execFileSync('npx', ['expo', ...args], { cwd: dir, env: { ...process.env, ...env, CI: '1' }, stdio: 'pipe', encoding: 'utf8' }),
     remove,
   };
 }
 
-/** The real `expo prebuild` for both platforms, in a copy (prebuild rewrites package.json). */
-export function prebuildCopy(arrange?: (dir: string) => void): ProjectCopy {
+/** The real `expo prebuild` for both platforms, in a copy (prebuild rewrites package.json); `env` adds to its environment. */
+export function prebuildCopy(arrange?: (dir: string) => void, env?: Readonly<Record<string, string>>): ProjectCopy {
   const copy = projectCopy(arrange);
   try {
-    copy.expo(['prebuild', '--no-install', '--platform', 'all', '--template', TEMPLATE]);
+    copy.expo(['prebuild', '--no-install', '--platform', 'all', '--template', TEMPLATE], env);
   } catch (error) {
     copy.remove();
     throw error;

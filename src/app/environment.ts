@@ -14,6 +14,7 @@ import { createReactNativeToolkit, reportToGlobalHandler } from '../platform/too
 import { linkingUrlOpener } from '../platform/urlOpener';
 import { originOf } from '../platform/webview';
 import { resolveBackendSetup } from './backendSetup';
+import { builtCapabilities, type CapabilityName } from './capabilities';
 import { DefaultFirebaseOptions } from './firebase_options';
 import type { AppEnvironment } from './main';
 
@@ -26,8 +27,11 @@ export function createAppEnvironment(): AppEnvironment {
     devServerHostUri: Constants.expoConfig?.hostUri,
   });
   const backend = createFirebaseBackend({ emulators, reportError: reportToGlobalHandler });
-  showNotificationsInForeground();
   const extra = Constants.expoConfig?.extra;
+  // A capability that is off is never touched, so its library's modules do not run.
+  const capabilities = builtCapabilities(extra?.capabilities, extra?.capabilityWebViewSettings);
+  const has = (name: CapabilityName): boolean => capabilities.on.has(name);
+  if (has('notifications')) showNotificationsInForeground();
   return {
     toolkit: createReactNativeToolkit(),
     firebaseOptions: new DefaultFirebaseOptions(records, platform),
@@ -39,14 +43,15 @@ export function createAppEnvironment(): AppEnvironment {
       platform,
       urlOpener: linkingUrlOpener,
       shareSheet: systemShareSheet,
-      pushNotifications: expoPushNotifications({ easProjectId: textOrUndefined(extra?.eas?.projectId), platform }),
+      pushNotifications: has('notifications') ? expoPushNotifications({ easProjectId: textOrUndefined(extra?.eas?.projectId), platform }) : undefined,
       extraTrustedOrigins: trustedOrigins(extra?.trustedOrigins),
-      authSession: systemAuthSession,
+      authSession: has('browserSignIn') ? systemAuthSession : undefined,
       browserTab: expoBrowserTab,
-      fileOffer: expoFileOffer,
+      fileOffer: has('downloads') ? expoFileOffer : undefined,
       network: expoNetworkMonitor,
-      links: mergedLinks([expoLinkingLinks, notificationTapLinks]),
+      links: mergedLinks([...(has('links') ? [expoLinkingLinks] : []), ...(has('notifications') ? [notificationTapLinks] : [])]),
       linkScheme: appScheme(Constants.expoConfig?.scheme),
+      capabilitySettings: capabilities.webViewSettings,
       appLinkHosts: appLinkHosts(extra?.appLinkHosts),
     },
   };
@@ -67,8 +72,9 @@ function textOrUndefined(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
-/** The app's one scheme; the app config names exactly one. */
+/** The app's one scheme; a build without links and without sign-in in the browser has none. */
 function appScheme(configured: unknown): string {
+  if (configured === undefined) return '';
   if (typeof configured !== 'string') throw new Error('The app config must name one scheme.');
   return configured.toLowerCase();
 }

@@ -6,7 +6,7 @@ import type { PlatformIdentity } from '../platform/identity';
 import { BackInterception, type ErrorReport, type WillPop } from '../platform/toolkit';
 import { type BridgeRule, trustedOriginRule } from '../page';
 import type { NetworkMonitor } from '../platform/network';
-import type { NavigationHandler, NewWindowHandler, PageDownloads, WebViewController } from '../platform/webview';
+import type { CapabilitySettings, NavigationHandler, NewWindowHandler, PageDownloads, WebViewController } from '../platform/webview';
 import { BrandBlue } from './brand';
 import { navigationBarPadding } from './navigationBarPadding';
 import { SiteView } from './SiteView';
@@ -20,8 +20,10 @@ export type BrowserHandlers = {
   onNewWindow: NewWindowHandler;
   /** Decides the main page's navigations: web addresses load, links to other schemes go out. */
   onNavigation: NavigationHandler;
-  /** Saves and offers what the main page downloads. */
-  downloads: PageDownloads;
+  /** Saves and offers what the main page downloads; absent when the build has no downloads. */
+  downloads?: PageDownloads;
+  /** What the build's capabilities add to the main web view's settings. */
+  capabilitySettings?: CapabilitySettings;
   onRefreshPressed: () => void;
   /** Decides the system back action while the browser is shown. */
   onWillPop: WillPop;

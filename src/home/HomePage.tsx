@@ -43,7 +43,7 @@ import {
   statefulScreen,
 } from '../platform/toolkit';
 import type { UrlOpener } from '../platform/urlOpener';
-import type { NavigationRequest, PageDownloads, WebViewController } from '../platform/webview';
+import type { CapabilitySettings, NavigationRequest, PageDownloads, WebViewController } from '../platform/webview';
 import { HomeShell } from './HomeShell';
 import { requireController } from './MissingControllerError';
 
@@ -55,12 +55,15 @@ export type HomeServices = {
   readonly platform: PlatformIdentity;
   readonly urlOpener: UrlOpener;
   readonly shareSheet: ShareSheet;
-  readonly pushNotifications: PushNotifications;
-  readonly authSession: AuthSession;
+  /** Each of these three is absent when the build leaves its capability out: the page's calls then get null. */
+  readonly pushNotifications?: PushNotifications;
+  readonly authSession?: AuthSession;
   /** Shows addresses that the operator's rules send to an in-app browser tab. */
   readonly browserTab: BrowserTab;
   /** Saves the files that the page downloads and offers them to the user. */
-  readonly fileOffer: FileOffer;
+  readonly fileOffer?: FileOffer;
+  /** What the build's capabilities add to the main web view's settings. */
+  readonly capabilitySettings?: CapabilitySettings;
   /** Origins besides the configured site's own whose pages may call the script handlers. */
   readonly extraTrustedOrigins: readonly string[];
   readonly network: NetworkMonitor;
@@ -84,16 +87,16 @@ export class _HomePageState extends State<HomePageProps> {
   _pendingLink: string | undefined;
   /** The address that `_webViewController`'s view was built for. */
   _controllerDomain: string | undefined;
-  readonly _browserSignIn: BrowserSignIn;
-  readonly _downloads: PageDownloads;
+  readonly _browserSignIn: BrowserSignIn | undefined;
+  readonly _downloads: PageDownloads | undefined;
 
   constructor(private readonly services: HomeServices) {
     super();
     this._configSnapshots = watchConfigDocument(services.backend);
     this._rulesSnapshots = watchRulesDocument(services.backend);
-    this._browserSignIn = browserSignIn(services.authSession);
-    const { fileOffer, reportError } = services;
-    this._downloads = {
+    const { authSession, fileOffer, reportError } = services;
+    this._browserSignIn = authSession && browserSignIn(authSession);
+    this._downloads = fileOffer && {
       onPart: pageFileReceiver(fileOffer),
       onAttachment: (url) => runDetached(() => offerAttachment(fileOffer, url), reportError),
     };
@@ -244,6 +247,7 @@ export class _HomePageState extends State<HomePageProps> {
           onNavigation: (request) => onNavigation(request, urlOpener, reportError, rules),
           bridgeRule: (origin) => this._verdictFor(`${origin}/`).bridge,
           downloads: this._downloads,
+          capabilitySettings: this.services.capabilitySettings,
           onRefreshPressed: () => runReported(this._onRefreshPressed, reportError),
           onWillPop: this._onWillPop,
           platform,

@@ -1,5 +1,5 @@
 import { defaultWebViewSettings } from '../platform/webview';
-import { settingsProps } from '../platform/webview/settingsProps';
+import { capabilitySettingsProps, settingsProps } from '../platform/webview/settingsProps';
 import { mainWebViewSettings } from './webViewSettings';
 
 const shared = {
@@ -18,5 +18,23 @@ describe('settingsProps', () => {
 
   it.each(['android', 'ios'] as const)('leaves every prop to the library for the default settings on %s', (platform) => {
     expect(settingsProps(defaultWebViewSettings, platform)).toEqual({});
+  });
+});
+
+describe('capabilitySettingsProps', () => {
+  const added = {
+    android: { geolocationEnabled: true, allowsFullscreenVideo: true },
+    ios: { allowsBackForwardNavigationGestures: true, mediaCapturePermissionGrantType: 'grantIfSameHostElsePrompt' },
+  } as const;
+
+  it.each(['android', 'ios'] as const)('adds nothing on %s when no capability adds a setting', (platform) => {
+    expect(capabilitySettingsProps({}, platform)).toEqual({});
+  });
+
+  it.each([
+    ['android', { geolocationEnabled: true, allowsFullscreenVideo: true }],
+    ['ios', { allowsBackForwardNavigationGestures: true, mediaCapturePermissionGrantType: 'grantIfSameHostElsePrompt' }],
+  ] as const)('applies only the %s group', (platform, props) => {
+    expect(capabilitySettingsProps(added, platform)).toEqual(props);
   });
 });

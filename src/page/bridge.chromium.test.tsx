@@ -84,7 +84,7 @@ describe('the demo site in Chromium, in the app on Android', () => {
 
   it('shows the push token that the app gives, for the page to send to its server', async () => {
     const app = await showDemoSite();
-    jest.mocked(app.services.pushNotifications.requestPushToken).mockResolvedValue({ kind: 'fcm', token: 'fcm-token-1' });
+    jest.mocked(app.services.pushNotifications!.requestPushToken).mockResolvedValue({ kind: 'fcm', token: 'fcm-token-1' });
     expect(await press('request-push-token', /→/)).toBe('requestPushToken() → {"kind":"fcm","token":"fcm-token-1"}');
   });
 

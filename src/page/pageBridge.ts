@@ -9,9 +9,10 @@ export type PageBridge = {
   /** The build context of the most recent popup's content, if a popup was ever built. */
   readonly popupContext: () => BuildContext | undefined;
   readonly shareSheet: ShareSheet;
-  readonly pushNotifications: PushNotifications;
-  /** Shared by every main web view the app creates, so that one sign-in runs at a time. */
-  readonly browserSignIn: BrowserSignIn;
+  /** Absent in a build without notifications: "requestPushToken" is then not offered. */
+  readonly pushNotifications?: PushNotifications;
+  /** Shared by every main web view the app creates, so that one sign-in runs at a time; absent in a build without it. */
+  readonly browserSignIn?: BrowserSignIn;
   /** The operator's flags in the rules in force when the page asks. */
   readonly rulesSettings: () => Readonly<Record<string, unknown>>;
   readonly reportError: ErrorReport;
@@ -36,10 +37,15 @@ export function registerPageBridge(
     const url = sharedUrl(args);
     runDetached(() => shareSheet.shareText(url), reportError);
   });
-  controller.registerScriptHandler('authReturnUrl', () => browserSignIn.returnUrl());
-  controller.registerScriptHandler('authInBrowser', (args) => browserSignIn.signIn(signInStartUrl(args)));
+  // A capability the build leaves out has no handler: the page gets what an unknown name gets.
+  if (browserSignIn) {
+    controller.registerScriptHandler('authReturnUrl', () => browserSignIn.returnUrl());
+    controller.registerScriptHandler('authInBrowser', (args) => browserSignIn.signIn(signInStartUrl(args)));
+  }
   // The page sends the token to its own server; null when the user does not allow notifications.
-  controller.registerScriptHandler('requestPushToken', async () => (await pushNotifications.requestPushToken()) ?? null);
+  if (pushNotifications) {
+    controller.registerScriptHandler('requestPushToken', async () => (await pushNotifications.requestPushToken()) ?? null);
+  }
   controller.registerScriptHandler('rulesSettings', () => rulesSettings());
 }
 

@@ -11,8 +11,8 @@ import { type NavigationHandler, navigationProps } from './navigationProps';
 import { originOf } from './origins';
 import { type PageLoadEvent, pageLoadProps } from './pageLoad';
 import { pageScript, parsePageMessage, settleScript } from './pageScript';
-import { settingsProps } from './settingsProps';
-import type { PageDownloads, WebViewController, WebViewSettings, WindowRequest } from './types';
+import { capabilitySettingsProps, settingsProps } from './settingsProps';
+import type { CapabilitySettings, PageDownloads, WebViewController, WebViewSettings, WindowRequest } from './types';
 import { newViewSecret } from './viewSecret';
 import { ViewController } from './ViewController';
 import { scriptWindowRequest, targetWindowRequest } from './windowRequests';
@@ -25,6 +25,8 @@ export type NewWindowHandler = (controller: WebViewController, request: WindowRe
 type PortWebViewProps = {
   content: WebViewContent;
   settings: WebViewSettings;
+  /** What the build's capabilities add to `settings`; none without it. */
+  capabilitySettings?: CapabilitySettings;
   platform: PlatformIdentity;
   /** Whether pages of an origin may call the script handlers; without it every caller gets null. */
   trustsOrigin?: (origin: string) => boolean;
@@ -80,6 +82,7 @@ function sourceLoading(current: Source, address: string): Source {
 export function PortWebView({
   content,
   settings,
+  capabilitySettings = {},
   platform,
   trustsOrigin = trustsNoOrigin,
   onCreated,
@@ -95,7 +98,7 @@ export function PortWebView({
   const viewRef = useRef<WebView<object>>(null);
   const [source, setSource] = useState<Source>(() => initialSource(content));
   const [controller] = useState(() => new ViewController((address) => setSource((current) => sourceLoading(current, address))));
-  const [settingProps] = useState(() => settingsProps(settings, platform));
+  const [settingProps] = useState(() => ({ ...settingsProps(settings, platform), ...capabilitySettingsProps(capabilitySettings, platform) }));
   const [secret] = useState(newViewSecret);
   const [script] = useState(() => pageScript(secret));
   const notifyCreated = useEffectEvent(onCreated);

@@ -5,5 +5,12 @@ export { DOWNLOAD_LIMIT_BYTES } from './downloadScript';
 export type { DownloadPart } from './pageScript';
 export { type NewWindowHandler, PortWebView } from './PortWebView';
 export { defaultWebViewSettings } from './settingsProps';
-export type { NavigationRequest, PageDownloads, WebViewController, WebViewSettings, WindowRequest } from './types';
+export type {
+  CapabilitySettings,
+  NavigationRequest,
+  PageDownloads,
+  WebViewController,
+  WebViewSettings,
+  WindowRequest,
+} from './types';
 export { windowRequestText } from './windowRequests';

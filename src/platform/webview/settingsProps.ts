@@ -1,7 +1,7 @@
 import type { WebViewProps } from 'react-native-webview';
 
 import type { PlatformIdentity } from '../identity';
-import type { WebViewSettings } from './types';
+import type { CapabilitySettings, WebViewSettings } from './types';
 
 type SettingProps = Pick<
   WebViewProps,
@@ -30,4 +30,16 @@ export function settingsProps({ shared = {}, android = {}, ios = {} }: WebViewSe
   };
   // An unnamed setting is left out, so the component applies its own default.
   return Object.fromEntries(Object.entries(props).filter(([, value]) => value !== undefined));
+}
+
+type CapabilitySettingProps = Pick<
+  WebViewProps,
+  'geolocationEnabled' | 'allowsFullscreenVideo' | 'allowsBackForwardNavigationGestures' | 'mediaCapturePermissionGrantType'
+>;
+
+/** The props for the settings that the build's capabilities add: those of the running platform's group. */
+export function capabilitySettingsProps({ android = {}, ios = {} }: CapabilitySettings, platform: PlatformIdentity): CapabilitySettingProps {
+  if (platform === 'android') return { ...android };
+  if (platform === 'ios') return { ...ios };
+  return {};
 }

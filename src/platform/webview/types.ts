@@ -48,6 +48,24 @@ export type WebViewSettings = {
   };
 };
 
+/**
+ * Settings that a build's capabilities add to the main web view's, in the component's own names;
+ * with no capability on it is empty and the main web view keeps exactly its settings.
+ */
+export type CapabilitySettings = {
+  readonly android?: {
+    /** The page may ask for the location (and the system asks the user). */
+    readonly geolocationEnabled?: boolean;
+    readonly allowsFullscreenVideo?: boolean;
+  };
+  readonly ios?: {
+    /** Edge swipes go back and forward through the page's history. */
+    readonly allowsBackForwardNavigationGestures?: boolean;
+    /** Who gets the camera and microphone without WebKit's own prompt. */
+    readonly mediaCapturePermissionGrantType?: 'grantIfSameHostElsePrompt';
+  };
+};
+
 /** A navigation that the component asks about before it loads it. */
 export type NavigationRequest = {
   readonly url: string;

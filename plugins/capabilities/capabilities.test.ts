@@ -1,0 +1,49 @@
+/** @jest-environment node */
+import type { ExpoConfig } from 'expo/config';
+
+import { CAPABILITY_NAMES, type CapabilityName, selectedCapabilities, withCapabilities } from './index.ts';
+
+const CONFIGURED: CapabilityName[] = ['downloads', 'links'];
+const APP = { scheme: 'quorvalen', appLinkHosts: [] };
+const CORE: ExpoConfig = { name: 'Quorvalen', slug: 'quorvalen', extra: { trustedOrigins: [] } };
+
+describe('selectedCapabilities', () => {
+  it.each<[string | undefined, CapabilityName[]]>([
+    [undefined, CONFIGURED],
+    ['', CONFIGURED],
+    ['  ', CONFIGURED],
+    ['none', []],
+    ['all', CAPABILITY_NAMES],
+    ['camera', ['camera']],
+    // In the order of the one list, each once, whatever the variable's order and spaces.
+    ['swipeBack, camera,camera', ['camera', 'swipeBack']],
+  ])('for %p gives %p', (variable, names) => {
+    expect(selectedCapabilities(CONFIGURED, variable)).toEqual(names);
+  });
+
+  it.each(['camra', 'camera,', 'all,camera', 'Camera', 'none,links'])('stops the build for %p with one line naming the known capabilities', (variable) => {
+    const run = (): unknown => selectedCapabilities(CONFIGURED, variable);
+    expect(run).toThrow(
+      /^QUORVALEN_CAPABILITIES names "[^"]*"; the capabilities are notifications, downloads, browserSignIn, links, camera, location, photoCapture, fullscreenVideo, swipeBack \(or none, all\)\.$/,
+    );
+  });
+});
+
+describe('withCapabilities', () => {
+  it.each<[CapabilityName[], unknown]>([
+    [[], {}],
+    [['notifications', 'downloads', 'browserSignIn', 'links', 'photoCapture'], {}],
+    [['camera'], { ios: { mediaCapturePermissionGrantType: 'grantIfSameHostElsePrompt' } }],
+    [['location', 'fullscreenVideo'], { android: { geolocationEnabled: true, allowsFullscreenVideo: true } }],
+    [['swipeBack', 'location'], { android: { geolocationEnabled: true }, ios: { allowsBackForwardNavigationGestures: true } }],
+  ])('with %p on, tells the app which are on and the web view settings they add: %p', (on, settings) => {
+    const { extra } = withCapabilities(CORE, on, APP);
+    expect(extra).toEqual({ trustedOrigins: [], capabilities: on, capabilityWebViewSettings: settings });
+  });
+
+  it("gives the app's scheme only with links or the browser sign-in", () => {
+    expect(withCapabilities(CORE, [], APP).scheme).toBeUndefined();
+    expect(withCapabilities(CORE, ['links'], APP).scheme).toBe('quorvalen');
+    expect(withCapabilities(CORE, ['browserSignIn'], APP).scheme).toBe('quorvalen');
+  });
+});

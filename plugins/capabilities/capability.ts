@@ -1,0 +1,42 @@
+import type { ExpoConfig } from 'expo/config';
+
+import type { CapabilitySettings } from '../../src/platform/webview';
+
+/** What the app config says about the app that some capabilities need. */
+export type AppSettings = {
+  /** The app's own link scheme (quorvalen://…). */
+  readonly scheme: string;
+  /** Hosts whose https links open in the app. */
+  readonly appLinkHosts: readonly string[];
+  /** The Firebase Android app's file that the configuration tool read, if it ran. */
+  readonly googleServicesFile?: string;
+};
+
+/** One capability, whole at build time. */
+export type Capability = {
+  /** Adds its permissions, queries, intent filters, usage strings, entitlements and config plugins. */
+  readonly configure?: (config: ExpoConfig, app: AppSettings) => ExpoConfig;
+  /** Takes out what the template itself carries of it, in a build without it. */
+  readonly withoutIt?: (config: ExpoConfig) => ExpoConfig;
+  /** Added to the main web view's settings at run time. */
+  readonly webViewSettings?: CapabilitySettings;
+  /** Expo modules that only it uses: a build without it does not link them. */
+  readonly nativeModules?: readonly string[];
+};
+
+export function withAndroidPermissions(config: ExpoConfig, permissions: readonly string[]): ExpoConfig {
+  return { ...config, android: { ...config.android, permissions: [...(config.android?.permissions ?? []), ...permissions] } };
+}
+
+export function withInfoPlistEntries(config: ExpoConfig, entries: Record<string, string>): ExpoConfig {
+  return { ...config, ios: { ...config.ios, infoPlist: { ...config.ios?.infoPlist, ...entries } } };
+}
+
+export function withPlugins(config: ExpoConfig, plugins: NonNullable<ExpoConfig['plugins']>): ExpoConfig {
+  return { ...config, plugins: [...(config.plugins ?? []), ...plugins] };
+}
+
+/** The app's scheme, which links and the browser sign-in both need. */
+export function withAppScheme(config: ExpoConfig, { scheme }: AppSettings): ExpoConfig {
+  return { ...config, scheme };
+}

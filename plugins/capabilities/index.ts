@@ -1,0 +1,86 @@
+import type { ExpoConfig } from 'expo/config';
+
+import type { CapabilityName } from '../../src/app/capabilities';
+import type { CapabilitySettings } from '../../src/platform/webview';
+import { withAutolinkingExclusion } from './autolinkingExclusion.ts';
+import { browserSignIn } from './browserSignIn.ts';
+import { camera } from './camera.ts';
+import type { AppSettings, Capability } from './capability.ts';
+import { downloads } from './downloads.ts';
+import { fullscreenVideo } from './fullscreenVideo.ts';
+import { links } from './links.ts';
+import { location } from './location.ts';
+import { notifications } from './notifications.ts';
+import { photoCapture } from './photoCapture.ts';
+import { swipeBack } from './swipeBack.ts';
+
+export type { AppSettings } from './capability.ts';
+export type { CapabilityName } from '../../src/app/capabilities';
+
+/** Every capability a build can carry, by the name the app config turns it on with. */
+const CAPABILITIES: { readonly [name in CapabilityName]: Capability } = {
+  notifications,
+  downloads,
+  browserSignIn,
+  links,
+  camera,
+  location,
+  photoCapture,
+  fullscreenVideo,
+  swipeBack,
+};
+
+export const CAPABILITY_NAMES = Object.keys(CAPABILITIES) as CapabilityName[];
+
+/** Overrides the app config's list for one build or export. */
+export const CAPABILITIES_VARIABLE = 'QUORVALEN_CAPABILITIES';
+
+/**
+ * The capabilities of this build: the variable's comma-separated names, "none" or "all" when it is
+ * set, else the app config's list. An unknown name stops the build.
+ */
+export function selectedCapabilities(configured: readonly CapabilityName[], variable: string | undefined): CapabilityName[] {
+  const value = variable?.trim() ?? '';
+  if (value === '') return [...configured];
+  if (value === 'none') return [];
+  if (value === 'all') return [...CAPABILITY_NAMES];
+  const names = value.split(',').map((name) => name.trim());
+  const unknown = names.filter((name) => !(CAPABILITY_NAMES as string[]).includes(name));
+  if (unknown.length > 0) {
+    throw new Error(`${CAPABILITIES_VARIABLE} names ${unknown.map((name) => `"${name}"`).join(', ')}; the capabilities are ${CAPABILITY_NAMES.join(', ')} (or none, all).`);
+  }
+  return CAPABILITY_NAMES.filter((name) => names.includes(name));
+}
+
+function mergedWebViewSettings(settings: readonly CapabilitySettings[]): CapabilitySettings {
+  return settings.reduce<CapabilitySettings>(
+    (merged, { android, ios }) => ({
+      ...((merged.android || android) && { android: { ...merged.android, ...android } }),
+      ...((merged.ios || ios) && { ios: { ...merged.ios, ...ios } }),
+    }),
+    {},
+  );
+}
+
+/**
+ * The config with the build-time parts of the capabilities that are on, the native modules of
+ * those that are off left out, and in `extra` what the app reads of them at run time.
+ */
+export function withCapabilities(config: ExpoConfig, on: readonly CapabilityName[], app: AppSettings): ExpoConfig {
+  const chosen = on.map((name) => CAPABILITIES[name]);
+  const left = CAPABILITY_NAMES.filter((name) => !on.includes(name)).map((name) => CAPABILITIES[name]);
+  const withOn = chosen.reduce((current, capability) => capability.configure?.(current, app) ?? current, config);
+  const configured = left.reduce((current, capability) => capability.withoutIt?.(current) ?? current, withOn);
+  const offModules = left.flatMap((capability) => capability.nativeModules ?? []);
+  return withAutolinkingExclusion(
+    {
+      ...configured,
+      extra: {
+        ...configured.extra,
+        capabilities: [...on],
+        capabilityWebViewSettings: mergedWebViewSettings(chosen.map((capability) => capability.webViewSettings ?? {})),
+      },
+    },
+    offModules,
+  );
+}
