@@ -117,6 +117,7 @@ class FileSystemDownloadTask {
     to.validatePath();
     const cookie = await cookiesFor(url);
     const temporary = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'quorvalen-transfer-')), 'CFNetworkDownload.tmp');
+    let out: fs.WriteStream | undefined;
     try {
       const { status, disposition } = await new Promise<{ status: number; disposition?: string }>((resolve, reject) => {
         this.request = http.get(url, { headers: { ...options.headers, ...(cookie && { cookie }) } }, (response) => {
@@ -124,9 +125,11 @@ class FileSystemDownloadTask {
           const totalBytes = Number.isFinite(announced) ? announced : -1;
           let bytesWritten = 0;
           let lastReport = 0;
-          const out = fs.createWriteStream(temporary);
+          const file = fs.createWriteStream(temporary);
+          out = file;
+          file.on('error', reject);
           response.on('data', (chunk: Buffer) => {
-            out.write(chunk);
+            file.write(chunk);
             bytesWritten += chunk.length;
             const now = Date.now();
             if (now - lastReport < 100 && bytesWritten !== totalBytes) return;
@@ -135,11 +138,11 @@ class FileSystemDownloadTask {
             for (const listener of this.listeners) listener(progress);
           });
           response.on('end', () =>
-            out.end(() => resolve({ status: response.statusCode ?? 0, disposition: response.headers['content-disposition'] })),
+            file.end(() => resolve({ status: response.statusCode ?? 0, disposition: response.headers['content-disposition'] })),
           );
           // A cancelled transfer ends the answer before it is complete.
           response.on('close', () => {
-            if (!response.complete) out.end(() => reject(new Error('the connection ended early')));
+            if (!response.complete) file.end(() => reject(new Error('the connection ended early')));
           });
         });
         this.request.on('error', reject);
@@ -155,6 +158,9 @@ class FileSystemDownloadTask {
       if (this.cancelled) throw new Error('DownloadCancelledException: The download was cancelled');
       throw new Error(`UnableToDownloadException: ${(error as Error).message}`);
     } finally {
+      // A cancel can end the transfer while the file is still being opened: it goes once it is closed.
+      const file = out;
+      if (file !== undefined && !file.closed) await new Promise<void>((closed) => file.destroy().once('close', () => closed()));
       fs.rmSync(path.dirname(temporary), { recursive: true, force: true });
     }
   }
