@@ -95,7 +95,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       backendOptions: readBackendOptions(backend),
       // Origins besides the configured site's own whose pages may call the app's script handlers.
       trustedOrigins: [],
-      appLinkHosts: APP_LINK_HOSTS,
       // The app has no Expo Router. Left unnamed, the CLI takes src/app (start-up code) for its routes.
       router: { root: 'app' },
     },

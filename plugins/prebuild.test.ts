@@ -50,9 +50,13 @@ function excludedIn(text: string, pattern: RegExp): string[] {
   return [...(pattern.exec(text)?.[1] ?? '').matchAll(/'([^']+)'/g)].map((match) => match[1]!);
 }
 
-/** What autolinking resolves for a platform in the copy, told to exclude what the prebuilt file excludes (autolinking_manager.rb, SettingsManager.kt). */
+/**
+ * What autolinking resolves for a platform in the copy, told to exclude what the prebuilt file
+ * excludes, as autolinking_manager.rb (CocoaPods) and SettingsManager.kt (Gradle) tell it.
+ */
 function linkedModules(dir: string, platform: 'apple' | 'android', exclude: readonly string[]): string[] {
-  const args = ['--no-warnings', '--eval', "require('expo/bin/autolinking')", 'expo-modules-autolinking', 'resolve', '--json', '--platform', platform];
+  const autolinking = ['--no-warnings', '--eval', "require('expo/bin/autolinking')", 'expo-modules-autolinking'];
+  const args = [...autolinking, 'resolve', '--json', '--platform', platform];
   const output = execFileSync('node', [...args, ...(exclude.length > 0 ? ['--exclude', ...exclude] : [])], { cwd: dir, encoding: 'utf8' });
   return (JSON.parse(output) as { modules: { packageName: string }[] }).modules.map((module) => module.packageName);
 }
@@ -88,10 +92,13 @@ function plistDict(value: unknown): PlistObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as PlistObject) : {};
 }
 
-const permissions = ({ manifest }: Prebuilt): string[] => (manifest.manifest['uses-permission'] ?? []).map((permission) => permission.$['android:name']);
+const permissions = ({ manifest }: Prebuilt): string[] =>
+  (manifest.manifest['uses-permission'] ?? []).map((permission) => permission.$['android:name']);
 const mainActivityFilters = ({ manifest }: Prebuilt) => AndroidConfig.Manifest.getMainActivityOrThrow(manifest)['intent-filter'] ?? [];
 const queriedActions = ({ manifest }: Prebuilt): string[] =>
-  manifest.manifest.queries.flatMap((query) => query.intent ?? []).flatMap((intent) => (intent.action ?? []).map((action) => action.$['android:name']));
+  manifest.manifest.queries
+    .flatMap((query) => query.intent ?? [])
+    .flatMap((intent) => (intent.action ?? []).map((action) => action.$['android:name']));
 const verifiedLinks = (prebuilt: Prebuilt) =>
   mainActivityFilters(prebuilt)
     .filter((filter) => filter.$?.['android:autoVerify'] === 'true')
@@ -110,15 +117,18 @@ const iosSchemes = ({ infoPlist }: Prebuilt): string[] =>
 
 type Trace = [capability: string, what: string, trace: (prebuilt: Prebuilt) => unknown, whenOn: unknown, whenOff: unknown];
 
-const inPermissions = (p: Prebuilt, names: readonly string[]): string[] => names.filter((name) => permissions(p).includes(`android.permission.${name}`));
+const inPermissions = (p: Prebuilt, names: readonly string[]): string[] =>
+  names.filter((name) => permissions(p).includes(`android.permission.${name}`));
+const CAMERA_PERMISSIONS = ['CAMERA', 'RECORD_AUDIO', 'MODIFY_AUDIO_SETTINGS'];
+const LOCATION_PERMISSIONS = ['ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION'];
 
 // What each capability leaves in the native projects: all of it with the capability on, none of it with it off.
 describe.each<Trace>([
   ['notifications', 'the Android 13 notification permission', (p) => inPermissions(p, ['POST_NOTIFICATIONS']), ['POST_NOTIFICATIONS'], []],
   ['notifications', 'the push entitlement', (p) => p.entitlements['aps-environment'], 'development', undefined],
   ['notifications', 'the Firebase file that FCM needs', (p) => p.googleServicesFile, true, false],
-  ['camera', 'the camera and microphone permissions', (p) => inPermissions(p, ['CAMERA', 'RECORD_AUDIO', 'MODIFY_AUDIO_SETTINGS']), ['CAMERA', 'RECORD_AUDIO', 'MODIFY_AUDIO_SETTINGS'], []],
-  ['location', 'the location permissions', (p) => inPermissions(p, ['ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION']), ['ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION'], []],
+  ['camera', 'the camera and microphone permissions', (p) => inPermissions(p, CAMERA_PERMISSIONS), CAMERA_PERMISSIONS, []],
+  ['location', 'the location permissions', (p) => inPermissions(p, LOCATION_PERMISSIONS), LOCATION_PERMISSIONS, []],
   ['location', 'the iOS location usage string', (p) => typeof p.infoPlist.NSLocationWhenInUseUsageDescription === 'string', true, false],
   [
     'photoCapture',
@@ -138,7 +148,13 @@ describe.each<Trace>([
     })),
     [],
   ],
-  ['links', 'each link host as an associated domain (Universal Links)', (p) => p.entitlements['com.apple.developer.associated-domains'], LINK_HOSTS.map((host) => `applinks:${host}`), undefined],
+  [
+    'links',
+    'each link host as an associated domain (Universal Links)',
+    (p) => p.entitlements['com.apple.developer.associated-domains'],
+    LINK_HOSTS.map((host) => `applinks:${host}`),
+    undefined,
+  ],
   ['links and browserSignIn', "the app's own scheme on Android", (p) => androidSchemes(p).includes('quorvalen'), true, false],
   ['links and browserSignIn', "the app's own scheme on iOS", (p) => iosSchemes(p).includes('quorvalen'), true, false],
   ...(['ios', 'android'] as const).map(
@@ -160,7 +176,9 @@ describe.each(['all', 'none'] as const)('with %s of the capabilities', (capabili
 
   it('links the Expo modules that the core uses', () => {
     for (const platform of ['ios', 'android'] as const) {
-      expect(prebuilt().linked[platform]).toEqual(expect.arrayContaining(['expo', 'expo-constants', 'expo-crypto', 'expo-file-system', 'expo-linking', 'expo-network']));
+      expect(prebuilt().linked[platform]).toEqual(
+        expect.arrayContaining(['expo', 'expo-constants', 'expo-crypto', 'expo-file-system', 'expo-linking', 'expo-network']),
+      );
     }
   });
 

@@ -2,8 +2,8 @@ import type { ExpoConfig } from 'expo/config';
 import { withPodfile, withSettingsGradle } from 'expo/config-plugins';
 
 // Where the prebuilt projects link the Expo modules (the template's Podfile and settings.gradle).
-const PODFILE_CALL = /^(\s*)use_expo_modules!\s*$/m;
-const SETTINGS_CALL = /^expoAutolinking\.useExpoModules\(\)\s*$/m;
+const PODFILE_CALL = /^([ \t]*)use_expo_modules![ \t]*$/m;
+const SETTINGS_CALL = /^expoAutolinking\.useExpoModules\(\)[ \t]*$/m;
 
 function replaceOnce(text: string, pattern: RegExp, replacement: (indent: string) => string, file: string): string {
   const match = pattern.exec(text);
@@ -19,7 +19,12 @@ export function withAutolinkingExclusion(config: ExpoConfig, modules: readonly s
   if (modules.length === 0) return config;
   const list = modules.map((name) => `'${name}'`).join(', ');
   const withPods = withPodfile(config, (modConfig) => {
-    modConfig.modResults.contents = replaceOnce(modConfig.modResults.contents, PODFILE_CALL, (indent) => `${indent}use_expo_modules!(exclude: [${list}])`, 'Podfile');
+    modConfig.modResults.contents = replaceOnce(
+      modConfig.modResults.contents,
+      PODFILE_CALL,
+      (indent) => `${indent}use_expo_modules!(exclude: [${list}])`,
+      'Podfile',
+    );
     return modConfig;
   });
   return withSettingsGradle(withPods, (modConfig) => {

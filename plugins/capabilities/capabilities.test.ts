@@ -21,11 +21,11 @@ describe('selectedCapabilities', () => {
     expect(selectedCapabilities(CONFIGURED, variable)).toEqual(names);
   });
 
-  it.each(['camra', 'camera,', 'all,camera', 'Camera', 'none,links'])('stops the build for %p with one line naming the known capabilities', (variable) => {
+  const KNOWN = 'notifications, downloads, browserSignIn, links, camera, location, photoCapture, fullscreenVideo, swipeBack';
+
+  it.each(['camra', 'camera,', 'all,camera', 'Camera', 'none,links'])('stops the build for %p with one line naming the known ones', (variable) => {
     const run = (): unknown => selectedCapabilities(CONFIGURED, variable);
-    expect(run).toThrow(
-      /^QUORVALEN_CAPABILITIES names "[^"]*"; the capabilities are notifications, downloads, browserSignIn, links, camera, location, photoCapture, fullscreenVideo, swipeBack \(or none, all\)\.$/,
-    );
+    expect(run).toThrow(new RegExp(`^QUORVALEN_CAPABILITIES names "[^"]*"; the capabilities are ${KNOWN} \\(or none, all\\)\\.$`));
   });
 });
 
@@ -38,7 +38,13 @@ describe('withCapabilities', () => {
     [['swipeBack', 'location'], { android: { geolocationEnabled: true }, ios: { allowsBackForwardNavigationGestures: true } }],
   ])('with %p on, tells the app which are on and the web view settings they add: %p', (on, settings) => {
     const { extra } = withCapabilities(CORE, on, APP);
-    expect(extra).toEqual({ trustedOrigins: [], capabilities: on, capabilityWebViewSettings: settings });
+    expect(extra).toMatchObject({ trustedOrigins: [], capabilities: on, capabilityWebViewSettings: settings });
+  });
+
+  it('tells the app of its link hosts only with links', () => {
+    const app = { ...APP, appLinkHosts: ['shop.example'] };
+    expect(withCapabilities(CORE, ['links'], app).extra?.appLinkHosts).toEqual(['shop.example']);
+    expect(withCapabilities(CORE, ['notifications', 'browserSignIn'], app).extra).not.toHaveProperty('appLinkHosts');
   });
 
   it("gives the app's scheme only with links or the browser sign-in", () => {

@@ -47,7 +47,8 @@ export function selectedCapabilities(configured: readonly CapabilityName[], vari
   const names = value.split(',').map((name) => name.trim());
   const unknown = names.filter((name) => !(CAPABILITY_NAMES as string[]).includes(name));
   if (unknown.length > 0) {
-    throw new Error(`${CAPABILITIES_VARIABLE} names ${unknown.map((name) => `"${name}"`).join(', ')}; the capabilities are ${CAPABILITY_NAMES.join(', ')} (or none, all).`);
+    const named = unknown.map((name) => `"${name}"`).join(', ');
+    throw new Error(`${CAPABILITIES_VARIABLE} names ${named}; the capabilities are ${CAPABILITY_NAMES.join(', ')} (or none, all).`);
   }
   return CAPABILITY_NAMES.filter((name) => names.includes(name));
 }

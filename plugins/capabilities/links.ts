@@ -10,18 +10,23 @@ export const links: Capability = {
       android: {
         ...withScheme.android,
         // Verified by Android against each host's assetlinks.json.
-        intentFilters: appLinkHosts.map((host) => ({
-          action: 'VIEW',
-          autoVerify: true,
-          data: [{ scheme: 'https', host }],
-          category: ['BROWSABLE', 'DEFAULT'],
-        })),
+        intentFilters: [
+          ...(withScheme.android?.intentFilters ?? []),
+          ...appLinkHosts.map((host) => ({
+            action: 'VIEW',
+            autoVerify: true,
+            data: [{ scheme: 'https', host }],
+            category: ['BROWSABLE', 'DEFAULT'],
+          })),
+        ],
       },
       ios: {
         ...withScheme.ios,
         // Left out without hosts: even an empty list asks the provisioning profile for the capability.
         associatedDomains: appLinkHosts.length === 0 ? undefined : appLinkHosts.map((host) => `applinks:${host}`),
       },
+      // The app opens no link to these hosts in the browser: the system would hand it straight back.
+      extra: { ...withScheme.extra, appLinkHosts },
     };
   },
 };

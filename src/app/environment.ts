@@ -32,6 +32,7 @@ export function createAppEnvironment(): AppEnvironment {
   const capabilities = builtCapabilities(extra?.capabilities, extra?.capabilityWebViewSettings);
   const has = (name: CapabilityName): boolean => capabilities.on.has(name);
   if (has('notifications')) showNotificationsInForeground();
+  const easProjectId = textOrUndefined(extra?.eas?.projectId);
   return {
     toolkit: createReactNativeToolkit(),
     firebaseOptions: new DefaultFirebaseOptions(records, platform),
@@ -43,7 +44,7 @@ export function createAppEnvironment(): AppEnvironment {
       platform,
       urlOpener: linkingUrlOpener,
       shareSheet: systemShareSheet,
-      pushNotifications: has('notifications') ? expoPushNotifications({ easProjectId: textOrUndefined(extra?.eas?.projectId), platform }) : undefined,
+      pushNotifications: has('notifications') ? expoPushNotifications({ easProjectId, platform }) : undefined,
       extraTrustedOrigins: trustedOrigins(extra?.trustedOrigins),
       authSession: has('browserSignIn') ? systemAuthSession : undefined,
       browserTab: expoBrowserTab,

@@ -1,5 +1,7 @@
 // What the build's capabilities add reaches the main web view, on its platform only; nothing else changes.
-import { nativeWebViews } from '../../test-support/nativeWebView';
+import { waitFor } from '@testing-library/react-native';
+
+import { nativeWebViews, postFromPage } from '../../test-support/nativeWebView';
 import { renderApp } from '../../test-support/renderApp';
 
 const SITE = 'https://site.example/';
@@ -37,4 +39,11 @@ describe.each(['android', 'ios'] as const)('the main web view on %s', (platform)
     expect(settingsOf(withNothing)).toEqual(settingsOf(without));
     for (const name of ADDED_NAMES) expect(without[name]).toBeUndefined();
   });
+});
+
+it("leaves the popup's web view at the component's defaults", async () => {
+  await mainViewProps({ platform: 'android', capabilitySettings: ADDED });
+  postFromPage(nativeWebViews()[0]!, SITE, { kind: 'open', url: `${SITE}login`, features: 'popup' });
+  await waitFor(() => expect(nativeWebViews()).toHaveLength(2));
+  for (const name of ADDED_NAMES) expect(nativeWebViews()[1]!.props[name]).toBeUndefined();
 });

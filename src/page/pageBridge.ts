@@ -11,7 +11,7 @@ export type PageBridge = {
   readonly shareSheet: ShareSheet;
   /** Absent in a build without notifications: "requestPushToken" is then not offered. */
   readonly pushNotifications?: PushNotifications;
-  /** Shared by every main web view the app creates, so that one sign-in runs at a time; absent in a build without it. */
+  /** Shared by every main web view the app creates, so that one sign-in runs at a time. Absent in a build without it. */
   readonly browserSignIn?: BrowserSignIn;
   /** The operator's flags in the rules in force when the page asks. */
   readonly rulesSettings: () => Readonly<Record<string, unknown>>;

@@ -98,7 +98,10 @@ export function PortWebView({
   const viewRef = useRef<WebView<object>>(null);
   const [source, setSource] = useState<Source>(() => initialSource(content));
   const [controller] = useState(() => new ViewController((address) => setSource((current) => sourceLoading(current, address))));
-  const [settingProps] = useState(() => ({ ...settingsProps(settings, platform), ...capabilitySettingsProps(capabilitySettings, platform) }));
+  const [settingProps] = useState(() => ({
+    ...settingsProps(settings, platform),
+    ...capabilitySettingsProps(capabilitySettings, platform),
+  }));
   const [secret] = useState(newViewSecret);
   const [script] = useState(() => pageScript(secret));
   const notifyCreated = useEffectEvent(onCreated);
