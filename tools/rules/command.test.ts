@@ -1,4 +1,8 @@
 /** @jest-environment node */
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { validateRulesDocument } from '../../src/page/liveRules';
 import { changeLines, parseInvocation, readRulesFile, stableJson } from './command';
 
 describe('parseInvocation', () => {
@@ -65,4 +69,30 @@ test('get prints rules as operators write them, the pattern first', () => {
   expect(stableJson({ settings: { b: 1, a: 2 }, rules: [{ window: 'main', bridge: true, match: 'https://a.example/*', platform: 'ios' }] }, 2)).toBe(
     JSON.stringify({ rules: [{ match: 'https://a.example/*', platform: 'ios', window: 'main', bridge: true }], settings: { a: 2, b: 1 } }, null, 2),
   );
+});
+
+// The operators' section of the README shows a document; it must be one the app takes, doing what the text says.
+test('the README example', () => {
+  const readme = fs.readFileSync(path.join(__dirname, '..', '..', 'README.md'), 'utf8');
+  const section = readme.slice(readme.indexOf('## Live rules'));
+  const example = /```json\n([\s\S]*?)```/.exec(section)?.[1] ?? '';
+  const read = readRulesFile('README.md', example);
+  if (!read.ok) throw new Error(read.lines.join('\n'));
+  const validation = validateRulesDocument(read.data);
+  const verdict = (url: string, platform: 'android' | 'ios'): object => (validation.ok ? validation.rules.verdictFor(url, platform) : {});
+  expect([
+    verdict('https://news.other/story', 'android'),
+    verdict('https://example.com/cart', 'android'),
+    verdict('https://example.com/cart', 'ios'),
+    verdict('https://example.com/help/faq', 'ios'),
+    verdict('https://shop.example.com/', 'android'),
+    verdict('https://checkout.pay-provider.example/3ds', 'ios'),
+  ]).toEqual([
+    { navigation: 'browserTab' },
+    { navigation: 'app', bridge: true },
+    { navigation: 'app', window: 'main', bridge: true },
+    { navigation: 'app', window: 'popup', bridge: true },
+    { navigation: 'app', bridge: true },
+    { navigation: 'app', window: 'main' },
+  ]);
 });

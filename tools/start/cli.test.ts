@@ -434,7 +434,8 @@ describe('with backend.config.json present', () => {
 
     expect(running.stdout()).toContain(
       'Backend: the real project my-shop-app-7f3a2 from backend.config.json; no emulators started, nothing seeded.\n' +
-        'Set the address the app opens: npm run domain -- set URL --project my-shop-app-7f3a2\n',
+        'Set the address the app opens: npm run domain -- set URL --project my-shop-app-7f3a2\n' +
+        'Set its rules for links and windows: npm run rules -- set FILE --project my-shop-app-7f3a2\n',
     );
     expect(Object.keys(pids)).toEqual(['expo']);
     const manifest = await expoManifest(expoPort);

@@ -258,6 +258,7 @@ async function main(argv: readonly string[]): Promise<void> {
       const projectId = configuredProjectId();
       console.log(`Backend: the real project ${projectId} from backend.config.json; no emulators started, nothing seeded.`);
       console.log(`Set the address the app opens: npm run domain -- set URL --project ${projectId}`);
+      console.log(`Set its rules for links and windows: npm run rules -- set FILE --project ${projectId}`);
       const env = { ...process.env };
       delete env[BACKEND_CHOICE_VARIABLE];
       await startExpo(env);

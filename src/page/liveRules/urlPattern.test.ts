@@ -30,6 +30,9 @@ test.each<[string, string, boolean]>([
   // Escapes of letters, digits and -._~ stand for the characters themselves.
   ['https://example.com/~me', 'https://example.com/%7Eme', true],
   ['https://example.com/%7Eme', 'https://example.com/~me', true],
+  // Escapes compare with their hex digits in either case.
+  ['https://example.com/ü', 'https://example.com/%c3%bc', true],
+  ['https://example.com/a%2Fb', 'https://example.com/a%2fb', true],
 ])('%s against %s: %s', (pattern, address, expected) => {
   expect(matches(pattern, address)).toBe(expected);
 });
@@ -48,7 +51,7 @@ test.each<[string, RegExp]>([
   ['https://example.com/{a}?', /groups, regular expressions/],
   ['https://example.com/a+b', /modifiers/],
   ['https://example.com/*?*', /"\*\?" is a modifier/],
-  ['https://example.com/a?b?c', /second \?/],
+  ['https://example.com/a?b?c', /a \? inside the query/],
   ['https://user:secret@example.com/', /user names/],
   ['https://[::1]:8443/', /IPv6/],
   ['https://example.com:99999/', /not a port/],
