@@ -2,13 +2,14 @@
 // How long the app takes from its start to the commit that gives the main web view its address: cold
 // (a fresh install, nothing stored) and warm (the user and the last snapshot kept by an earlier run),
 // with the network requests the app made before it; warm again on a network that answers nothing,
-// which shows that a warm launch waits for no round trip. The web view is the test stand-in, so the
+// which shows that a warm launch waits for no round trip. The operator's rules document is there
+// too, and the Listen requests name the documents they ask for: the rules ride on the same stream. The web view is the test stand-in, so the
 // figure ends at that commit, before any page request. Run with `npm run bench`.
 import { screen } from '@testing-library/react-native';
 
 import { shownAddress, startApp, stopApps } from '../test-support/appUnderTest';
 import { freePort } from '../tools/backend/emulators';
-import { clearFirestore, installNodeNetwork, writeConfigDocument } from '../test-support/backend';
+import { clearFirestore, installNodeNetwork, writeConfigDocument, writeRulesDocument } from '../test-support/backend';
 import { silentPort } from '../test-support/portForward';
 import { leaveActEnvironment, loadAverageLine, now, quantile, summary } from './stats';
 
@@ -20,7 +21,7 @@ const ADDRESS = 'https://launch.example/';
 const RUNS = 20;
 
 /** One request the app's SDKs made: when it started and when its answer began and ended, if it did. */
-type SentRequest = { readonly what: string; readonly at: number; answeredAt?: number; endedAt?: number };
+type SentRequest = { readonly what: string; readonly at: number; answeredAt?: number; endedAt?: number; asksFor?: readonly string[] };
 type Launch = { readonly ms: number; readonly requestsBefore: readonly SentRequest[] };
 
 /** Notes every request the app's SDKs start, named by service and path, and when its answer comes. */
@@ -55,11 +56,30 @@ function watchRequests(): { since(at: number, until: number): SentRequest[] } {
       if (this.readyState >= XMLHttpRequest.HEADERS_RECEIVED) request.answeredAt ??= now();
       if (this.readyState === XMLHttpRequest.DONE) request.endedAt ??= now();
     });
+    sent.set(this, request);
     open.call(this, method, String(url), ...rest);
   } as typeof prototype.open;
+  // A Listen request's body holds the targets it adds, each naming its document.
+  const sent = new WeakMap<XMLHttpRequest, SentRequest>();
+  const send = prototype.send as (this: XMLHttpRequest, body?: unknown) => void;
+  prototype.send = function (this: XMLHttpRequest, body?: unknown) {
+    const request = sent.get(this);
+    if (request !== undefined && typeof body === 'string') request.asksFor = documentsNamed(body);
+    send.call(this, body);
+  } as typeof prototype.send;
   return {
     since: (at, until) => started.filter((request) => request.at >= at && request.at < until),
   };
+}
+
+function documentsNamed(body: string): string[] {
+  let text = body;
+  try {
+    text = decodeURIComponent(body.replace(/\+/g, ' '));
+  } catch {
+    // Not form-encoded: read it as it is.
+  }
+  return [...new Set([...text.matchAll(/documents\/(quorvalen\/\w+)/g)].map((match) => match[1]!))];
 }
 
 type Network = 'emulators' | 'silent';
@@ -78,6 +98,7 @@ async function launch(requests: ReturnType<typeof watchRequests>, relaunch: bool
   const commit = committedAt;
   const requestsBefore = requests.since(startedAt, commit).map((request) => ({
     what: request.what,
+    ...(request.asksFor !== undefined && request.asksFor.length > 0 && { asksFor: request.asksFor }),
     at: request.at - startedAt,
     // Only what had happened by the commit: a later answer is no part of this launch.
     answeredAt: request.answeredAt !== undefined && request.answeredAt <= commit ? request.answeredAt - startedAt : undefined,
@@ -109,7 +130,7 @@ function requestChain(launches: readonly Launch[]): string[] {
     `    the median launch (${run.ms.toFixed(1)} ms), its requests from the start:`,
     ...run.requestsBefore.map(
       (request) =>
-        `      ${request.what.padEnd(26)} started ${ms(request.at, '').padStart(9)}, answer from ${ms(request.answeredAt, '(none yet)').padStart(9)}, ended ${ms(request.endedAt, 'after the commit')}`,
+        `      ${request.what.padEnd(26)} started ${ms(request.at, '').padStart(9)}, answer from ${ms(request.answeredAt, '(none yet)').padStart(9)}, ended ${ms(request.endedAt, 'after the commit')}${request.asksFor === undefined ? '' : `; asks for ${request.asksFor.join(' and ')}`}`,
     ),
   ];
 }
@@ -119,6 +140,7 @@ test('launch', async () => {
   leaveActEnvironment();
   await clearFirestore(project);
   await writeConfigDocument({ domain: ADDRESS }, project);
+  await writeRulesDocument({ rules: [{ match: 'https://partner.example/*', navigation: 'browserTab' }], settings: {} }, project);
   const requests = watchRequests();
   const loadBefore = loadAverageLine('before');
 

@@ -2,16 +2,13 @@ import type { UrlOpener } from '../platform/urlOpener';
 import { type WindowRequest, windowRequestText } from '../platform/webview';
 import { decideNavigation, isWebAddress } from './decideNavigation';
 import { decideNewWindow } from './decideNewWindow';
-import type { RuleVerdict } from './liveRules';
+import type { NavigationRules } from './onNavigation';
 import { openExternallyIfPossible } from './openExternally';
 
 /** The operator's rules for the main page's windows, read when each request comes. */
-export type WindowRules = {
-  readonly verdictFor: (url: string) => RuleVerdict;
+export type WindowRules = NavigationRules & {
   /** Loads the address in the main web view, as a navigation of its page. */
   readonly loadInMain: (address: string) => void;
-  /** Shows the address in an in-app browser tab, without waiting for it. */
-  readonly showBrowserTab: (address: string) => void;
 };
 
 export type NewWindowPolicy = {
