@@ -20,7 +20,7 @@ function cacheFolder(): string {
 const pathOf = (uri: string): string => decodeURIComponent(new URL(uri).pathname);
 
 class FileSystemPath {
-  constructor(readonly uri: string) {}
+  constructor(public uri: string) {}
   validatePath(): void {
     if (!this.uri.startsWith('file://')) throw new Error(`Invalid path: ${this.uri}`);
   }
@@ -33,6 +33,15 @@ class FileSystemPath {
   }
   get name(): string {
     return path.basename(pathOf(this.uri));
+  }
+  // FileSystemPath.swift rename: a single path segment, in the same folder.
+  rename(newName: string): void {
+    if (newName === '' || newName === '.' || newName === '..' || newName.includes('/')) {
+      throw new Error('UnableToCreateException: child name must be a single path segment');
+    }
+    const renamed = path.join(path.dirname(pathOf(this.uri)), newName);
+    fs.renameSync(pathOf(this.uri), renamed);
+    this.uri = pathToFileURL(renamed).href;
   }
 }
 
