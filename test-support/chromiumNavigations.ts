@@ -9,17 +9,18 @@ type NativeWebView = ReturnType<typeof nativeWebViews>[number];
 /** A navigation that the view was asked about, and whether the app let it load. */
 export type AskedNavigation = { readonly url: string; readonly frameId: string; readonly shouldStart: boolean };
 
-// RNCWebViewClient.SHOULD_OVERRIDE_URL_LOADING_TIMEOUT: without an answer in time the load goes ahead.
+// RNCWebViewClient.java:39 SHOULD_OVERRIDE_URL_LOADING_TIMEOUT: without an answer in time the load goes ahead (:105-108).
 const ANSWER_TIMEOUT_MS = 250;
 // A renderer's request of a navigation and the browser's paused request arrive on different pipes.
 const REQUEST_GRACE_MS = 50;
 
-// RNCWebViewModuleImpl.shouldOverrideUrlLoadingLock: one lock per question, numbered from 1.
+// RNCWebViewModuleImpl.java:124 getNewLock: one lock per question, numbered on from 1.
 let nextLock = 1;
 const waitingLocks = new Map<number, (shouldStart: boolean) => void>();
 
-// The library's JS answers through NativeRNCWebViewModule (WebView.android.tsx
-// onShouldStartLoadWithRequestCallback); jest/setup.ts stubs the module, this takes the answers.
+// The library's JS answers through NativeRNCWebViewModule (WebView.android.tsx:105
+// onShouldStartLoadWithRequestCallback, after WebViewShared.tsx:38 createOnShouldStartLoadWithRequest);
+// jest/setup.ts stubs the module, this takes the answers.
 function takeAnswers(): void {
   jest.mocked(RNCWebViewModule.shouldStartLoadWithLockIdentifier).mockImplementation((shouldStart, lock) => {
     waitingLocks.get(lock)?.(shouldStart);
@@ -31,11 +32,12 @@ const withoutFragment = (url: string): string => url.replace(/#.*$/s, '');
 
 /**
  * Asks the app about every navigation that a frame of `page` starts itself, as
- * RNCWebViewClient.shouldOverrideUrlLoading does: the view's `onShouldStartLoadWithRequest` with
- * createWebViewEvent's fields and a `lockIdentifier`, and no word of which frame asks (`bridge`
- * "ios" adds `isTopFrame`, as RNCWebViewImpl.m decidePolicyForNavigationAction does); the load
- * waits for the answer sent to `shouldStartLoadWithLockIdentifier`, or goes ahead after 250 ms.
- * A load the test starts (page.goto) is the app's own loadUrl, which Android does not ask about.
+ * RNCWebViewClient.java:87 shouldOverrideUrlLoading does: the view's `onShouldStartLoadWithRequest`
+ * with createWebViewEvent's fields (:304) and a `lockIdentifier`, and no word of which frame asks
+ * (`bridge` "ios" adds `isTopFrame`, as RNCWebViewImpl.m:1362 decidePolicyForNavigationAction
+ * sets it: the request's URL is its main document's); the load waits for the answer sent to
+ * `shouldStartLoadWithLockIdentifier`, or goes ahead after 250 ms. A load the test starts
+ * (page.goto) is the app's own loadUrl, which Android does not ask about (iOS does; not here).
  *
  * How close it is: CDP reports a frame's own navigation before it starts (Page.frameRequestedNavigation)
  * but cannot hold it there. An http or https document is held as a paused request (Fetch) until
@@ -66,7 +68,7 @@ export async function askAboutNavigations(page: Page, view: () => NativeWebView,
       });
     });
     const facts = await viewFacts(session);
-    const frame = bridge === 'ios' ? { isTopFrame: frameId === (await mainFrameId(session)) } : {};
+    const frame = bridge === 'ios' ? { isTopFrame: await isTopFrameRequest(session, frameId, url) } : {};
     try {
       fireNative(view(), 'onShouldStartLoadWithRequest', { url, lockIdentifier, ...facts, ...frame });
     } catch {
@@ -118,9 +120,10 @@ export async function askAboutNavigations(page: Page, view: () => NativeWebView,
   return asked;
 }
 
-async function mainFrameId(session: CDPSession): Promise<string> {
+// A frame's request names the main frame's document as its main document URL.
+async function isTopFrameRequest(session: CDPSession, frameId: string, url: string): Promise<boolean> {
   const { frameTree } = await session.send('Page.getFrameTree');
-  return frameTree.frame.id;
+  return frameId === frameTree.frame.id || url === frameTree.frame.url + (frameTree.frame.urlFragment ?? '');
 }
 
 // createWebViewEvent's title, canGoBack and canGoForward, as the browser has them; loading is

@@ -20,7 +20,7 @@ function cacheFolder(): string {
 const pathOf = (uri: string): string => decodeURIComponent(new URL(uri).pathname);
 
 class FileSystemPath {
-  constructor(readonly uri: string) {}
+  constructor(public uri: string) {}
   validatePath(): void {
     if (!this.uri.startsWith('file://')) throw new Error(`Invalid path: ${this.uri}`);
   }
@@ -33,6 +33,15 @@ class FileSystemPath {
   }
   get name(): string {
     return path.basename(pathOf(this.uri));
+  }
+  // FileSystemPath.swift:120 rename: a single path segment, in the same folder.
+  rename(newName: string): void {
+    if (newName === '' || newName === '.' || newName === '..' || newName.includes('/')) {
+      throw new Error('UnableToCreateException: child name must be a single path segment');
+    }
+    const renamed = path.join(path.dirname(pathOf(this.uri)), newName);
+    fs.renameSync(pathOf(this.uri), renamed);
+    this.uri = pathToFileURL(renamed).href;
   }
 }
 
@@ -87,11 +96,12 @@ function destinationOf(to: FileSystemPath, url: string, disposition: string | un
 }
 
 /**
- * ios/FileSystemDownloadTask.swift: a URLSessionDownloadTask of the shared cookie store that writes
- * what comes to a temporary file; DownloadTaskDelegate reports `progress` (bytes so far, and the
- * Content-Length or -1) at most every 0.1 s and whenever all announced bytes are there, moves a 2xx
- * answer to its destination (replacing a file there), and `cancel` ends the transfer: the temporary
- * file goes and start's promise rejects (DownloadCancelledException).
+ * ios/FileSystemDownloadTask.swift: `start` (:267) runs a URLSessionDownloadTask of the shared
+ * cookie store that writes what comes to a temporary file; DownloadTaskDelegate reports `progress`
+ * (:377; bytes so far, and the Content-Length or -1) at most every 0.1 s and whenever all announced
+ * bytes are there, moves a 2xx answer to its destination, replacing a file there (:397), and
+ * `cancel` (:323) ends the transfer: the temporary file goes and start's promise rejects with
+ * DownloadCancelledException (:457).
  */
 class FileSystemDownloadTask {
   private readonly listeners = new Set<(progress: Progress) => void>();

@@ -160,6 +160,9 @@ describe('attachments that the web view does not show (iOS)', () => {
     server = http.createServer((request, response) => {
       requests.push(request.headers);
       if (request.url === '/missing') return void response.writeHead(404).end();
+      if (request.url === '/disguised') {
+        return void response.writeHead(200, { 'Content-Disposition': "attachment; filename*=UTF-8''invoice%E2%80%AEfdp.exe" }).end('MZ');
+      }
       if (request.url === '/large' || request.url === '/large-unannounced') return void serveLarge(response, request.url === '/large');
       response.writeHead(200, { 'Content-Type': 'application/pdf', 'Content-Disposition': 'attachment; filename="statement 2026.pdf"' });
       response.end('PDF bytes');
@@ -189,6 +192,14 @@ describe('attachments that the web view does not show (iOS)', () => {
     expect(sharedFiles[0]!.bytes.toString()).toBe('PDF bytes');
     expect(requests[0]).toMatchObject({ cookie: 'session=abc' });
     await waitFor(() => expect(cachedPaths()).toEqual([]));
+  });
+
+  it("are offered under the server's name without the characters that disguise it", async () => {
+    await showTrustingFiles();
+    fireNative(mainView(), 'onFileDownload', { url: `${SITE}/`, downloadUrl: `${origin}/disguised` });
+    await waitFor(() => expect(sharedFiles).toHaveLength(1));
+    expect(sharedFiles[0]).toMatchObject({ name: 'invoicefdp.exe', options: { dialogTitle: 'invoicefdp.exe' } });
+    expect(sharedFiles[0]!.bytes.toString()).toBe('MZ');
   });
 
   it('are not fetched from an origin that the app does not trust, whichever frame asked', async () => {

@@ -102,16 +102,17 @@ describe.each(['android', 'ios'] as const)('downloads of the demo site in Chromi
     expect(await stayed()).toBe(true);
   });
 
-  it('has the page read a blob that the main frame navigates to, and keeps the view where it is', async () => {
+  it.each([
+    ['the main frame, as iOS reports it, has the page read it', { isTopFrame: true, navigationType: 'other' }, [{ name: 'download', text: 'navigated' }]],
+    ['no frame, as Android asks, is refused and saves nothing', {}, []],
+  ])('a blob navigation that the library asks about for %s, and keeps the view where it is', async (_, frame, files) => {
     await showDemoSite(platform);
     const address = (await page.evaluate("URL.createObjectURL(new Blob(['navigated'], { type: 'text/plain' }))")) as string;
     // The library's native side asks first; it loads nothing that the app refuses.
     fireNative(nativeWebViews()[0]!, 'onShouldStartLoadWithRequest', {
       url: address,
-      isTopFrame: true,
+      ...frame,
       lockIdentifier: 9001,
-      navigationType: 'other',
-      mainDocumentURL: `${origin}/`,
       loading: false,
       title: '',
       canGoBack: false,
@@ -119,7 +120,8 @@ describe.each(['android', 'ios'] as const)('downloads of the demo site in Chromi
     });
     await act(async () => {});
     expect(jest.mocked(RNCWebViewModule.shouldStartLoadWithLockIdentifier)).toHaveBeenCalledWith(false, 9001);
-    await waitFor(() => expect(shared()).toEqual([{ name: 'download', text: 'navigated' }]));
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 300)));
+    await waitFor(() => expect(shared()).toEqual(files));
     expect(await stayed()).toBe(true);
   });
 

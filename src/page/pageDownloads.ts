@@ -148,8 +148,11 @@ export async function offerAttachment(files: FileOffer, url: string): Promise<vo
     return;
   }
   try {
-    if (file.size() > DOWNLOAD_LIMIT_BYTES) files.tell(TOO_LARGE_MESSAGE);
-    else await files.share(file, undefined);
+    if (file.size() > DOWNLOAD_LIMIT_BYTES) return files.tell(TOO_LARGE_MESSAGE);
+    // The server's name is held to the same rules as a page's.
+    const name = safeFileName(file.name);
+    if (name !== file.name) file.rename(name);
+    await files.share(file, undefined);
   } catch {
     files.tell(NOT_SAVED_MESSAGE);
   } finally {

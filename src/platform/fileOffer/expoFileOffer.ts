@@ -15,8 +15,13 @@ function newFolder(): Directory {
 
 function cachedFile(file: File, folder: Directory): CachedFile {
   return {
-    uri: file.uri,
-    name: file.name,
+    get uri() {
+      return file.uri;
+    },
+    get name() {
+      return file.name;
+    },
+    rename: (name) => file.rename(name),
     size: () => file.size,
     append: (base64) => file.write(base64, { encoding: 'base64', append: true }),
     remove: () => {

@@ -2,6 +2,8 @@
 export type CachedFile = {
   readonly uri: string;
   readonly name: string;
+  /** Gives the file another plain name in its folder; `uri` and `name` then follow. */
+  rename(name: string): void;
   /** Bytes written so far. */
   size(): number;
   /** Adds base64-coded bytes at the end. */

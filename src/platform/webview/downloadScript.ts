@@ -5,9 +5,8 @@ const CHUNK_BYTES = 512 * 1024;
 /**
  * The page script's piece for downloads that the web view itself drops: a link to a blob: or data:
  * address (with or without `download`, in the document or clicked by script outside it), or a
- * navigation of the page's own script to one. The file
- * is read here and sent to the app in base64 pieces; the page stays where it is. Runs inside the
- * page script, whose `send` it uses.
+ * navigation of the page's own script to one. The file is read here and sent to the app in base64
+ * pieces; the page stays where it is. Runs inside the page script, whose `send` it uses.
  */
 export const DOWNLOAD_SCRIPT = `
   var DOWNLOAD_LIMIT = ${DOWNLOAD_LIMIT_BYTES};
