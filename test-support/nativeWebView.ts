@@ -13,16 +13,52 @@ export function fireNative(view: ReactTestInstance, handler: string, nativeEvent
   act(() => view.props[handler]({ nativeEvent }));
 }
 
-/** The secret that the view's page script puts on its messages: the text its script is called with. */
-export function pageScriptSecret(view: ReactTestInstance): string {
-  const literal = /\)\(("[0-9a-f]+")\);\s*true;$/.exec(view.props.injectedJavaScriptBeforeContentLoaded)?.[1];
-  if (literal === undefined) throw new Error('The view has no page script with a secret');
-  return JSON.parse(literal);
+/** The key and receiver name that the view's page script is called with. */
+export function pageScriptKeys(view: ReactTestInstance): { key: string; receiverName: string } {
+  const literals = /\)\(("[0-9a-f]+"), ("__quorvalen[0-9a-f]+")\);\s*true;$/.exec(view.props.injectedJavaScriptBeforeContentLoaded);
+  if (literals === null) throw new Error('The view has no page script with a key');
+  return { key: JSON.parse(literals[1]!), receiverName: JSON.parse(literals[2]!) };
+}
+
+// Script the app injects: `window["name"]` called with JSON literals.
+const RECEIVER_SCRIPT = /var receive = window\[("__quorvalen[0-9a-f]+")\]; if \(typeof receive === 'function'\) receive\((.*)\); \}\)\(\); true;$/s;
+
+/** The receiver name and arguments of a script that the app injected for the page script, if it is one. */
+export function receiverCall(script: string): { name: string; args: unknown[] } | undefined {
+  const found = RECEIVER_SCRIPT.exec(script);
+  return found ? { name: JSON.parse(found[1]!), args: JSON.parse(`[${found[2]!}]`) } : undefined;
+}
+
+const documents = new WeakMap<ReactTestInstance, { secret: string; answerName: string }>();
+
+/**
+ * Says hello as the page script of a new document does, and gives the document secret that the app
+ * hands to the main frame for it: later messages of `postFromPage` carry it.
+ */
+export function openPageDocument(view: ReactTestInstance, url: string): string {
+  const inject = jest.spyOn(Commands, 'injectJavaScript');
+  const before = inject.mock.calls.length;
+  const { key, receiverName } = pageScriptKeys(view);
+  fireNative(view, 'onMessage', { url, data: JSON.stringify({ channel: 'quorvalen', kind: 'hello', key }) });
+  const given = inject.mock.calls
+    .slice(before)
+    .map(([, script]) => receiverCall(script))
+    .find((call) => call?.name === receiverName);
+  if (given === undefined) throw new Error('The app gave the page no document secret');
+  const [secret, answerName] = given.args as [string, string];
+  documents.set(view, { secret, answerName });
+  return secret;
+}
+
+/** The secret of the document that the view shows, as `postFromPage` puts it on messages (one is opened if none is). */
+export function pageScriptSecret(view: ReactTestInstance, url = 'about:blank'): string {
+  return documents.get(view)?.secret ?? openPageDocument(view, url);
 }
 
 /** A message from the page script injected into every view, sent from a page at `url`. */
 export function postFromPage(view: ReactTestInstance, url: string, message: object): void {
-  fireNative(view, 'onMessage', { url, data: JSON.stringify({ channel: 'quorvalen', secret: pageScriptSecret(view), ...message }) });
+  const secret = pageScriptSecret(view, url);
+  fireNative(view, 'onMessage', { url, data: JSON.stringify({ channel: 'quorvalen', secret, ...message }) });
 }
 
 let nextCall = 1;
@@ -41,8 +77,8 @@ export function watchResults(): { resultOf(id: number): Promise<unknown> } {
     async resultOf(id) {
       await act(async () => {});
       for (const [, script] of inject.mock.calls) {
-        const settled = /__quorvalenSettle\((\d+), ("(?:[^"\\]|\\.)*")\)/.exec(script);
-        if (settled && Number(settled[1]) === id) return JSON.parse(JSON.parse(settled[2]!));
+        const answered = receiverCall(script);
+        if (answered?.args[0] === id) return JSON.parse(answered.args[1] as string);
       }
       throw new Error(`No result was sent back for call ${id}`);
     },

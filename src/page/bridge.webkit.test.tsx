@@ -158,7 +158,7 @@ describe('the page script in WebKit, run after the page', () => {
 
   it('fires the ready event once the app object is there', async () => {
     await webkit.show({ url: `${own.origin}/listening.html`, messagingEnabled: true }, () => {});
-    await webkit.evaluate(pageScript('0123456789abcdef'));
+    await webkit.evaluate(pageScript({ key: '0123456789abcdef', receiverName: '__quorvalen0123456789abcdef' }));
     expect(await webkit.evaluate('document.title')).toBe('ready: function');
   });
 });

@@ -5,7 +5,7 @@ import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 import { type Chromium, LIBRARY_BRIDGES, launchChromium, type LibraryBridge, type PageServer, servePages } from '../../test-support/chromium';
 import { showInView } from '../../test-support/chromiumView';
 import { FORGED_CALL_ID, FRAME_ACTIONS, type FrameName, framePages, FRAMES } from '../../test-support/framePages';
-import { nativeWebViews } from '../../test-support/nativeWebView';
+import { nativeWebViews, receiverCall } from '../../test-support/nativeWebView';
 import { renderApp } from '../../test-support/renderApp';
 
 // Filled in once the servers have their ports.
@@ -77,7 +77,7 @@ const forge = (message: object): string => `(() => {
 const settled = (): Promise<unknown> => page.evaluate("window.QuorvalenApp.callHandler('share', { url: 'settled' })");
 
 const answeredForgedCall = (): boolean =>
-  jest.mocked(Commands.injectJavaScript).mock.calls.some(([, script]) => script.includes(`__quorvalenSettle(${FORGED_CALL_ID},`));
+  jest.mocked(Commands.injectJavaScript).mock.calls.some(([, script]) => receiverCall(script)?.args[0] === FORGED_CALL_ID);
 
 const requestLines = (): string[] =>
   log.mock.calls.map(([line]) => String(line)).filter((line) => line.startsWith('request: '));

@@ -13,7 +13,7 @@ import {
   openedFrom,
   type SiteHosts,
 } from '../../test-support/framePages';
-import { nativeWebViews } from '../../test-support/nativeWebView';
+import { nativeWebViews, receiverCall } from '../../test-support/nativeWebView';
 import { renderApp } from '../../test-support/renderApp';
 import { launchWebKit, type WebKit, type WebKitEvent } from '../../test-support/webkit';
 import { showInWebKitView } from '../../test-support/webkitView';
@@ -61,13 +61,15 @@ async function showFrames() {
   };
   await showInWebKitView(webkit, () => nativeWebViews()[0]!, { url: frameUrls(SITE).main, onEvent });
   await waitFor(() => expect([...loaded].sort()).toEqual(Object.values(frameUrls(SITE)).sort()));
+  // The main frame's page script has said hello: from here on, only what the test has posted.
+  posted.splice(0);
   const shownAt = log.mock.calls.length;
   const effects = (): Effects => {
     const lines = log.mock.calls.slice(shownAt).map(([line]) => String(line));
     return {
       shared: jest.mocked(app.services.shareSheet.shareText).mock.calls.map(([text]) => text),
       handedOut: jest.mocked(app.services.urlOpener.openUrlExternally).mock.calls.map(([url]) => url),
-      forgedCallAnswered: inject.mock.calls.some(([, script]) => script.includes(`__quorvalenSettle(${FORGED_CALL_ID},`)),
+      forgedCallAnswered: inject.mock.calls.some(([, script]) => receiverCall(script)?.args[0] === FORGED_CALL_ID),
       windowRequests: lines.filter((line) => line.startsWith('request: ')),
       printed: lines.filter((line) => !line.startsWith('request: ')),
     };

@@ -14,10 +14,14 @@ Models node_modules/react-native-webview/apple/RNCWebViewImpl.m:
 Navigations are allowed without asking the app: the library's onShouldStartLoadWithRequest round
 trip is not modelled here.
 
-WebKitGTK's script message signal does not say which frame posted, so the handler that page script
-sees in each frame hands the message to a script of an isolated world in that same frame, which
-knows the frame's request URL and posts to the real native handler. Page script cannot reach the
-isolated world.
+WebKitGTK's script message signal does not say which frame posted, so a page-world script at
+document start in every frame, before any script of the page, takes a native handler of its own,
+the frame's request URL and JSON.stringify, and hides that handler behind the
+`window.webkit.messageHandlers.ReactNativeWebView` that page script sees (a getter of WebKit's own
+that cannot be configured again). That object posts
+`{url, body}` through the functions taken then only, so page script can neither watch a message
+go out (a real WKScriptMessageHandler is not observable from the page) nor change its URL.
+A script of an isolated world reports each frame's document.
 
 Commands, one JSON object a line on stdin: {"id", "cmd": "show", "url", "beforeContentScript",
 "beforeContentForMainFrameOnly", "messagingEnabled"} replaces the view and loads `url`;
@@ -42,7 +46,7 @@ from gi.repository import GLib, Gtk, WebKit2  # noqa: E402
 HANDLER = 'ReactNativeWebView'
 NATIVE_WORLD = 'quorvalen-native-side'
 NATIVE_HANDLER = 'frameMessage'
-RELAY_EVENT = 'quorvalen-native-side-message'
+RELAY_HANDLER = 'quorvalenRelay'
 LOAD_TIMEOUT_SECONDS = 15
 
 # The library's own wrapper (setMessagingEnabled), word for word.
@@ -53,33 +57,34 @@ POST_MESSAGE_SCRIPT = (
     '};'
 ) % (HANDLER, HANDLER, HANDLER, HANDLER)
 
-# Page world, every frame: what WebKit's message handler object offers page script.
+# Page world, every frame, first of all scripts: what WebKit's message handler object offers page script.
 HANDLER_SCRIPT = '''(function () {
-  var doc = document, stringify = JSON.stringify, Event = CustomEvent;
+  var relay = window.webkit.messageHandlers.%s;
+  var post = relay.postMessage.bind(relay);
+  var stringify = JSON.stringify, requestUrl = location.href;
   var handler = Object.freeze({
     postMessage: function (body) {
-      doc.dispatchEvent(new Event('%s', { detail: stringify({ body: body === undefined ? null : body }) }));
+      post(stringify({ __proto__: null, url: requestUrl, body: body === undefined ? null : body }));
     }
   });
-  Object.defineProperty(window, 'webkit', {
-    value: Object.freeze({ messageHandlers: Object.freeze({ %s: handler }) }),
-    configurable: true
+  var handlers = Object.freeze({ %s: handler });
+  // window.webkit itself is fixed; its messageHandlers is an accessor of its prototype.
+  Object.defineProperty(Object.getPrototypeOf(window.webkit), 'messageHandlers', {
+    get: function () { return handlers; },
+    enumerable: true
   });
-})();''' % (RELAY_EVENT, HANDLER)
+})();''' % (RELAY_HANDLER, HANDLER)
 
-# Isolated world, every frame: knows the frame's request URL, posts to the native side.
+# Isolated world, every frame: reports the frame's document once it is parsed.
 NATIVE_SIDE_SCRIPT = '''(function () {
-  var requestUrl = location.href, top = window === window.top;
+  var top = window === window.top;
   var post = window.webkit.messageHandlers.%s.postMessage.bind(window.webkit.messageHandlers.%s);
-  document.addEventListener('%s', function (event) {
-    if (typeof event.detail === 'string') post(JSON.stringify({ kind: 'message', url: requestUrl, message: event.detail }));
-  }, true);
   function report() {
-    post(JSON.stringify({ kind: 'frame', top: top, name: window.name, url: location.href }));
+    post(JSON.stringify({ top: top, name: window.name, url: location.href }));
   }
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', report);
   else report();
-})();''' % (NATIVE_HANDLER, NATIVE_HANDLER, RELAY_EVENT)
+})();''' % (NATIVE_HANDLER, NATIVE_HANDLER)
 
 
 def emit(event):
@@ -113,7 +118,10 @@ class Driver:
             self.view.destroy()
         manager = WebKit2.UserContentManager()
         manager.register_script_message_handler_in_world(NATIVE_HANDLER, NATIVE_WORLD)
-        manager.connect('script-message-received::' + NATIVE_HANDLER, self.on_native_message)
+        manager.connect('script-message-received::' + NATIVE_HANDLER, self.on_frame_message)
+        if command.get('messagingEnabled'):
+            manager.register_script_message_handler(RELAY_HANDLER)
+            manager.connect('script-message-received::' + RELAY_HANDLER, self.on_relayed_message)
         every_frame = WebKit2.UserContentInjectedFrames.ALL_FRAMES
         top_frame = WebKit2.UserContentInjectedFrames.TOP_FRAME
         start = WebKit2.UserScriptInjectionTime.START
@@ -169,12 +177,13 @@ class Driver:
             self.finish_load({'event': 'failed', 'error': '%s: %s' % (uri, error.message)})
         return False
 
-    def on_native_message(self, _manager, result):
+    def on_relayed_message(self, _manager, result):
         posted = json.loads(result.get_js_value().to_string())
-        if posted['kind'] == 'message':
-            emit({'event': 'message', 'url': posted['url'], 'body': json.loads(posted['message'])['body']})
-        else:
-            emit({'event': 'frame', 'top': posted['top'], 'name': posted['name'], 'url': posted['url']})
+        emit({'event': 'message', 'url': posted['url'], 'body': posted['body']})
+
+    def on_frame_message(self, _manager, result):
+        posted = json.loads(result.get_js_value().to_string())
+        emit({'event': 'frame', 'top': posted['top'], 'name': posted['name'], 'url': posted['url']})
 
     def on_create(self, _view, action):
         emit({'event': 'openWindow', 'targetUrl': action.get_request().get_uri()})

@@ -5,15 +5,15 @@ import type { WebViewOpenWindowEvent } from 'react-native-webview/lib/WebViewTyp
 
 import type { PlatformIdentity } from '../identity';
 import { consoleText, type ErrorReport } from '../toolkit';
-import { callRefusal, refusedCallLine } from './callRefusal';
+import { callRefusal, droppedAnswerLine, refusedCallLine, refusedFileLine, refusedWindowLine } from './callRefusal';
 import { downloadAddressScript, isPageFileAddress } from './downloadScript';
 import { type NavigationHandler, navigationProps } from './navigationProps';
 import { originOf } from './origins';
 import { type PageLoadEvent, pageLoadProps } from './pageLoad';
-import { pageScript, parsePageMessage, settleScript } from './pageScript';
+import { answerScript, documentScript, type PageDocument, pageScript, parsePageMessage } from './pageScript';
 import { capabilitySettingsProps, settingsProps } from './settingsProps';
 import type { CapabilitySettings, PageDownloads, WebViewController, WebViewSettings, WindowRequest } from './types';
-import { newViewSecret } from './viewSecret';
+import { newPageDocument, newPageKeys } from './viewSecret';
 import { ViewController } from './ViewController';
 import { scriptWindowRequest, targetWindowRequest } from './windowRequests';
 
@@ -102,8 +102,10 @@ export function PortWebView({
     ...settingsProps(settings, platform),
     ...capabilitySettingsProps(capabilitySettings, platform),
   }));
-  const [secret] = useState(newViewSecret);
-  const [script] = useState(() => pageScript(secret));
+  const [keys] = useState(newPageKeys);
+  const [script] = useState(() => pageScript(keys));
+  // The main frame's document that said hello last: only its messages count, only it gets answers.
+  const shownDocument = useRef<PageDocument | undefined>(undefined);
   const notifyCreated = useEffectEvent(onCreated);
 
   useEffect(() => {
@@ -119,20 +121,38 @@ export function PortWebView({
   };
 
   const onMessage = ({ nativeEvent }: WebViewMessageEvent): void => {
-    const message = parsePageMessage(nativeEvent.data, secret);
-    if (message?.kind === 'open') {
-      requestWindow(() => scriptWindowRequest(platform, message.url, message.features), message.url);
-    } else if (message?.kind === 'call') {
-      const refusal = callRefusal({ inWindow: 'window' in content, pageUrl: nativeEvent.url, trustsOrigin });
+    const message = parsePageMessage(nativeEvent.data, { key: keys.key, documentSecret: shownDocument.current?.secret });
+    if (message === undefined) return;
+    if (message.kind === 'hello') {
+      // A new document (or a frame that learned the key): the new secret goes to the main frame only.
+      const opened = newPageDocument();
+      shownDocument.current = opened;
+      controller.injectScript(documentScript(keys.receiverName, opened));
+      return;
+    }
+    const caller = shownDocument.current;
+    // The library reports the posting frame (or the top page) here, never what the page says.
+    const refusal = callRefusal({ inWindow: 'window' in content, pageUrl: nativeEvent.url, trustsOrigin });
+    if (message.kind === 'call') {
       if (refusal !== undefined) console.log(refusedCallLine(message.name, refusal));
       const answer = refusal === undefined ? controller.scriptHandlers.answer(message.name, message.args) : Promise.resolve('null');
-      answer.then((resultJson) => controller.injectScript(settleScript(message.id, resultJson))).catch(reportError);
-    } else if (message?.kind === 'engine') {
+      answer
+        .then((resultJson) => {
+          if (caller !== undefined && shownDocument.current === caller) controller.injectScript(answerScript(caller, message.id, resultJson));
+          else console.log(droppedAnswerLine(message.name));
+        })
+        .catch(reportError);
+    } else if (message.kind === 'open') {
+      // A popup's page has no window handler: its windows show in its own place, as before.
+      const windowRefusal = onNewWindow ? callRefusal({ inWindow: false, pageUrl: nativeEvent.url, trustsOrigin }) : undefined;
+      if (windowRefusal !== undefined) console.log(refusedWindowLine(message.url, windowRefusal));
+      else requestWindow(() => scriptWindowRequest(platform, message.url, message.features), message.url);
+    } else if (message.kind === 'engine') {
       onEngineVersion?.(message.chromium);
-    } else if (message?.kind === 'download' && downloads) {
+    } else if (message.kind === 'download' && downloads) {
       // Only the trusted main page may hand files to the app, as only it may call the handlers.
-      const refusal = callRefusal({ inWindow: 'window' in content, pageUrl: nativeEvent.url, trustsOrigin });
       if (refusal === undefined) downloads.onPart(message);
+      else if (message.index === 0) console.log(refusedFileLine(refusal));
     }
   };
 

@@ -1,8 +1,17 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
-import { callFromPage, fireNative, nativeWebViews, pageScriptSecret, postFromPage, watchResults } from '../../../test-support/nativeWebView';
+import {
+  callFromPage,
+  fireNative,
+  nativeWebViews,
+  openPageDocument,
+  pageScriptKeys,
+  pageScriptSecret,
+  postFromPage,
+  watchResults,
+} from '../../../test-support/nativeWebView';
 import { PortWebView } from './PortWebView';
 import type { WebViewController } from './types';
 
@@ -89,11 +98,14 @@ describe('script handlers through react-native-webview', () => {
     ['a call with a wrong secret', (secret: string) => JSON.stringify({ channel: 'quorvalen', secret: `${secret}0`, ...call })],
     ['a window request with the secret in another case', (secret: string) => JSON.stringify({ channel: 'quorvalen', secret: secret.toUpperCase(), ...open })],
     ['a call with the secret as a number', () => JSON.stringify({ channel: 'quorvalen', secret: 0, ...call })],
+    ['a hello with another key', () => JSON.stringify({ channel: 'quorvalen', kind: 'hello', key: 'f'.repeat(32) })],
+    ['a hello with the document secret for a key', (secret: string) => JSON.stringify({ channel: 'quorvalen', kind: 'hello', key: secret })],
   ])("ignores %s: only the view's page script reaches the app", (_, data) => {
     const handler = jest.fn();
     const { view, onNewWindow } = renderView((controller) => controller.registerScriptHandler('share', handler));
-    const inject = jest.spyOn(Commands, 'injectJavaScript');
-    fireNative(view, 'onMessage', { url: SITE, data: data(pageScriptSecret(view)) });
+    const secret = pageScriptSecret(view, SITE);
+    const inject = jest.spyOn(Commands, 'injectJavaScript').mockClear();
+    fireNative(view, 'onMessage', { url: SITE, data: data(secret) });
     expect(handler).not.toHaveBeenCalled();
     expect(onNewWindow).not.toHaveBeenCalled();
     expect(inject).not.toHaveBeenCalled();
@@ -107,12 +119,57 @@ describe('script handlers through react-native-webview', () => {
     expect(log).not.toHaveBeenCalled();
   });
 
-  it('gives each view a secret of its own', () => {
+  it('gives each view a key of its own, and each document a secret of its own', () => {
     renderView(() => {}, { views: 2 });
-    const secrets = nativeWebViews().map(pageScriptSecret);
-    expect(secrets).toHaveLength(2);
-    expect(secrets[0]).toMatch(/^[0-9a-f]{32}$/);
-    expect(secrets[0]).not.toBe(secrets[1]);
+    const keys = nativeWebViews().map((view) => pageScriptKeys(view).key);
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(keys[0]).not.toBe(keys[1]);
+    const view = nativeWebViews()[0]!;
+    const documents = [openPageDocument(view, SITE), openPageDocument(view, SITE)];
+    expect(documents[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(new Set([...documents, ...keys]).size).toBe(4);
+  });
+
+  it("takes only the messages of the document that said hello last, and gives the main frame each new document's secret", () => {
+    const handler = jest.fn();
+    const { view, onNewWindow } = renderView((controller) => controller.registerScriptHandler('share', handler));
+    const inject = jest.spyOn(Commands, 'injectJavaScript');
+    const first = openPageDocument(view, SITE);
+    openPageDocument(view, SITE);
+    // The app answers a hello only by injecting into the main frame, never by a message a frame could read.
+    expect(inject).toHaveBeenCalledTimes(2);
+    fireNative(view, 'onMessage', { url: SITE, data: JSON.stringify({ channel: 'quorvalen', secret: first, ...call }) });
+    fireNative(view, 'onMessage', { url: SITE, data: JSON.stringify({ channel: 'quorvalen', secret: first, ...open }) });
+    expect(handler).not.toHaveBeenCalled();
+    expect(onNewWindow).not.toHaveBeenCalled();
+    postFromPage(view, SITE, call);
+    expect(handler).toHaveBeenCalledTimes(1);
+  });
+
+  it('drops an answer whose page has gone, with one line naming the handler', async () => {
+    let finish: (value: string) => void = () => {};
+    const { view } = renderView((controller) =>
+      controller.registerScriptHandler('slow', () => new Promise<string>((resolve) => (finish = resolve))),
+    );
+    const inject = jest.spyOn(Commands, 'injectJavaScript');
+    callFromPage(view, `${SITE}/a`, 'slow', []);
+    // The next page says hello before the answer comes.
+    openPageDocument(view, `${SITE}/b`);
+    const injected = inject.mock.calls.length;
+    await act(async () => finish('token'));
+    expect(inject.mock.calls.length).toBe(injected);
+    expect(log.mock.calls).toEqual([['Answer to script call "slow" dropped: the page that made it has gone']]);
+  });
+
+  it.each([
+    ['another site', 'https://evil.example/', 'Window request for https://evil.example/login refused: https://evil.example is not a trusted origin'],
+    ['a local file', 'file:///x.html', 'Window request for https://evil.example/login refused: file:///x.html is not a trusted origin'],
+  ])("refuses a window request from %s's page with one line, as its calls are", (_, url, line) => {
+    const { view, onNewWindow } = renderView();
+    postFromPage(view, url, { kind: 'open', url: 'https://evil.example/login', features: 'popup' });
+    expect(onNewWindow).not.toHaveBeenCalled();
+    expect(log.mock.calls).toEqual([[line]]);
   });
 
   it('reports each window once: window.open from the script, link targets from the component', () => {

@@ -21,3 +21,16 @@ export function callRefusal({ inWindow, pageUrl, trustsOrigin }: Caller): string
 export function refusedCallLine(name: string, refusal: string): string {
   return `Script call "${consoleText(name)}" refused: ${refusal}`;
 }
+
+export function refusedWindowLine(url: string | undefined, refusal: string): string {
+  return `Window request for ${consoleText(url ?? 'no address')} refused: ${refusal}`;
+}
+
+export function refusedFileLine(refusal: string): string {
+  return `File from the page refused: ${refusal}`;
+}
+
+/** The page that made the call is no longer the one shown: its answer goes nowhere. */
+export function droppedAnswerLine(name: string): string {
+  return `Answer to script call "${consoleText(name)}" dropped: the page that made it has gone`;
+}

@@ -2,17 +2,29 @@
 // Runs the injected page script in a bare context that stands in for a page.
 import vm from 'node:vm';
 
-import { pageScript, parsePageMessage, READY_EVENT, settleScript } from './pageScript';
+import { answerScript, documentScript, type PageDocument, pageScript, parsePageMessage, READY_EVENT } from './pageScript';
 
 const IOS_USER_AGENT = 'Mozilla/5.0 (iPhone; CPU iPhone OS 19_1 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148';
 const ANDROID_USER_AGENT =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/AP2A; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/143.0.7499.52 Mobile Safari/537.36';
+const KEYS = { key: 'feedfacefeedfacefeedfacefeedface', receiverName: '__quorvalen00112233445566778899aabbccddeeff' };
 const SECRET = '0123456789abcdef0123456789abcdef';
-const PAGE_SCRIPT = pageScript(SECRET);
+const DOCUMENT: PageDocument = { secret: SECRET, answerName: '__quorvalenffeeddccbbaa99887766554433221100' };
+const PAGE_SCRIPT = pageScript(KEYS);
 
 type Bridge = 'android' | 'ios';
 
-function loadPage({ baseURI = 'https://site.example/dir/page.html', bridge = 'android' as Bridge, userAgent = IOS_USER_AGENT } = {}) {
+/**
+ * A page that has run the page script, and got its document secret from the app unless `opened` is
+ * false. `before` runs first, as a page's scripts do when the script arrives late.
+ */
+function loadPage({
+  baseURI = 'https://site.example/dir/page.html',
+  bridge = 'android' as Bridge,
+  userAgent = IOS_USER_AGENT,
+  before = '',
+  opened = true,
+} = {}) {
   const posted: string[] = [];
   const events: string[] = [];
   const postMessage = (data: string) => posted.push(data);
@@ -38,21 +50,48 @@ function loadPage({ baseURI = 'https://site.example/dir/page.html', bridge = 'an
   window.top = window;
   // The page's own built-ins (JSON, Object, String…) come from the context, so page code can change them.
   const context = vm.createContext({ window, document: { baseURI }, navigator: { userAgent }, URL, Event });
+  vm.runInContext(before, context);
   vm.runInContext(PAGE_SCRIPT, context);
-  return { posted, events, run: (code: string): unknown => vm.runInContext(code, context), window };
+  const hello = posted.shift();
+  expect(parsePageMessage(hello!, { key: KEYS.key, documentSecret: undefined })).toEqual({ kind: 'hello' });
+  if (opened) vm.runInContext(documentScript(KEYS.receiverName, DOCUMENT), context);
+  return { posted, events, run: (code: string): unknown => vm.runInContext(code, context), window, context };
 }
 
-const parse = (data: string) => parsePageMessage(data, SECRET);
+const parse = (data: string) => parsePageMessage(data, { key: KEYS.key, documentSecret: SECRET });
 
 describe('the page script', () => {
   it('posts a call with its arguments as one JSON array and resolves with the result handed back', async () => {
     const page = loadPage();
     const result = page.run("window.QuorvalenApp.callHandler('share', { url: 'https://x.example' }, 2)") as Promise<unknown>;
     const message = parse(page.posted[0]!);
-    expect(message).toEqual({ kind: 'call', id: 1, name: 'share', args: '[{"url":"https://x.example"},2]' });
+    expect(message).toEqual({ kind: 'call', id: expect.any(Number), name: 'share', args: '[{"url":"https://x.example"},2]' });
+    const { id } = message as { id: number };
 
-    page.run(settleScript(1, '{"ok":["\\u2028</script>"]}'));
+    // Another document's receiver is not this one's; a second answer to the same call does nothing.
+    page.run(answerScript({ secret: 'other', answerName: '__quorvalen0000' }, id, '"wrong"'));
+    page.run(answerScript(DOCUMENT, id, '{"ok":["\\u2028</script>"]}'));
+    page.run(answerScript(DOCUMENT, id, '"again"'));
     await expect(result).resolves.toEqual({ ok: ['\u2028</script>'] });
+  });
+
+  it('holds its messages until the app has named the document, then sends them in order with its secret', () => {
+    const page = loadPage({ opened: false });
+    page.run("window.QuorvalenApp.callHandler('userDidAuth'); window.open('/w'); window.QuorvalenApp.callHandler('share', 'x')");
+    expect(page.posted).toEqual([]);
+    page.run(documentScript(KEYS.receiverName, DOCUMENT));
+    expect(page.posted.map((data) => parse(data)?.kind)).toEqual(['call', 'open', 'call']);
+    expect(page.posted.map((data) => JSON.parse(data).secret)).toEqual([SECRET, SECRET, SECRET]);
+  });
+
+  it('takes the answer receiver and the secret of a new document, and drops its earlier ones', async () => {
+    const page = loadPage();
+    const next: PageDocument = { secret: 'a'.repeat(32), answerName: '__quorvalen' + 'b'.repeat(32) };
+    page.run(documentScript(KEYS.receiverName, next));
+    const result = page.run("window.QuorvalenApp.callHandler('share')") as Promise<unknown>;
+    expect(JSON.parse(page.posted[0]!).secret).toBe(next.secret);
+    page.run(answerScript(next, JSON.parse(page.posted[0]!).id, '7'));
+    await expect(result).resolves.toBe(7);
   });
 
   it.each([
@@ -79,7 +118,7 @@ describe('the page script', () => {
     [{ kind: 'engine', chromium: 150.5 }, undefined],
     [{ kind: 'engine' }, undefined],
   ])('reads the engine message %j as %j', (message, parsed) => {
-    expect(parsePageMessage(JSON.stringify({ channel: 'quorvalen', secret: SECRET, ...message }), SECRET)).toEqual(parsed);
+    expect(parse(JSON.stringify({ channel: 'quorvalen', secret: SECRET, ...message }))).toEqual(parsed);
   });
 
   it('installs itself once, announces itself once, and keeps its object from being replaced', () => {
@@ -91,33 +130,61 @@ describe('the page script', () => {
     expect(page.events).toEqual([READY_EVENT]);
   });
 
-  it("puts the view's secret on every message, and a message of another view's script is not this view's", () => {
+  it("puts the document's secret on every message, and a message of another document is not this one's", () => {
     const page = loadPage();
     page.run("window.QuorvalenApp.callHandler('userDidAuth'); window.open('/w')");
     expect(page.posted.map((data) => JSON.parse(data).secret)).toEqual([SECRET, SECRET]);
-    expect(page.posted.map((data) => parsePageMessage(data, 'fedcba9876543210fedcba9876543210'))).toEqual([undefined, undefined]);
+    const other = { key: KEYS.key, documentSecret: 'fedcba9876543210fedcba9876543210' };
+    expect(page.posted.map((data) => parsePageMessage(data, other))).toEqual([undefined, undefined]);
+    expect(page.posted.map((data) => parsePageMessage(data, { key: KEYS.key, documentSecret: undefined }))).toEqual([undefined, undefined]);
+  });
+
+  it.each([
+    ['the key', { key: KEYS.key }, { kind: 'hello' }],
+    ['another key', { key: 'f'.repeat(32) }, undefined],
+    ['the document secret in place of the key', { key: SECRET }, undefined],
+    ['no key', {}, undefined],
+  ])('reads a hello with %s', (_, fields, parsed) => {
+    expect(parse(JSON.stringify({ channel: 'quorvalen', kind: 'hello', ...fields }))).toEqual(parsed);
+  });
+
+  // Everything script can replace or hook to watch a call go out, but the library's object and
+  // Reflect.apply, with which the script calls it. Each hook passes on, so the page still works.
+  const HOOKS = `
+      var seen = [];
+      var real = { stringify: JSON.stringify, keys: Object.keys, create: Object.create, define: Object.defineProperty, string: String };
+      JSON.stringify = function (value) { seen.push(value); return real.stringify(value); };
+      Object.keys = function (value) { seen.push(value); return real.keys(value); };
+      Object.create = function (prototype) { var made = real.create(prototype); seen.push(made); return made; };
+      Object.defineProperty = function (target, name, descriptor) { seen.push(descriptor); return real.define(target, name, descriptor); };
+      real.define(Object.prototype, 'secret', { set: function (value) { seen.push(value); }, configurable: true });
+      real.define(Object.prototype, 'toJSON', { value: function () { seen.push(this); return this; }, configurable: true, writable: true });
+      String = function (value) { seen.push(value); return real.string(value); };
+      [Function.prototype.call, Function.prototype.apply, Function.prototype.bind].forEach(function (method, index) {
+        var name = ['call', 'apply', 'bind'][index];
+        Function.prototype[name] = function () { seen.push(arguments); return Reflect.apply(method, this, arguments); };
+      });
+  `;
+  const holds = (item: unknown): boolean =>
+    item === SECRET || (typeof item === 'string' && item.includes(SECRET)) || (typeof item === 'object' && item !== null && Object.values(item).some(holds));
+  const ACT = "window.QuorvalenApp.callHandler('share', { url: 'https://x.example' }); window.open('/login', '_blank', 'popup');";
+
+  it.each<Bridge>(['android', 'ios'])('keeps the secret from script that runs before it, but for the library object (%s)', (bridge) => {
+    const page = loadPage({ bridge, before: HOOKS });
+    page.run(ACT);
+    expect((page.run('seen') as unknown[]).filter(holds)).toEqual([]);
+    expect(page.posted.map((data) => parse(data)?.kind)).toEqual(['call', 'open']);
   });
 
   it.each<Bridge>(['android', 'ios'])('keeps the secret from script that runs after it (%s)', (bridge) => {
     const page = loadPage({ bridge });
-    // Everything later script can replace or hook to watch a call go out.
     page.run(`
-      var seen = [];
-      JSON.stringify = function (value) { seen.push(value); return '{}'; };
-      Object.keys = function (value) { seen.push(value); return []; };
-      Object.create = function () { var made = {}; seen.push(made); return made; };
-      Object.defineProperty(Object.prototype, 'secret', { set: function (value) { seen.push(value); }, configurable: true });
-      Object.defineProperty(Object.prototype, 'toJSON', { value: function () { seen.push(this); return this; }, configurable: true });
-      String = function (value) { seen.push(value); return ''; };
-      Function.prototype.call = Function.prototype.apply = function () { seen.push(arguments); };
+      ${HOOKS}
       window.ReactNativeWebView.postMessage = function (data) { seen.push(data); };
       if (window.webkit) window.webkit.messageHandlers.ReactNativeWebView.postMessage = window.ReactNativeWebView.postMessage;
-      window.QuorvalenApp.callHandler('share', { url: 'https://x.example' });
-      window.open('/login', '_blank', 'popup');
+      ${ACT}
     `);
     const seen = page.run('seen') as unknown[];
-    const holds = (item: unknown): boolean =>
-      item === SECRET || (typeof item === 'string' && item.includes(SECRET)) || (typeof item === 'object' && item !== null && Object.values(item).some(holds));
     expect(seen.filter(holds)).toEqual([]);
     // The messages still reach the app, whatever the page did to its own built-ins.
     expect(page.posted.map((data) => parse(data)?.kind)).toEqual(['call', 'open']);
@@ -126,13 +193,13 @@ describe('the page script', () => {
   it("shows the secret in none of the functions that page script can reach", () => {
     const page = loadPage();
     const sources = page.run(
-      '[window.QuorvalenApp.callHandler, window.open, window.__quorvalenSettle, window.__quorvalenDownload,' +
+      `[window.QuorvalenApp.callHandler, window.open, window.${KEYS.receiverName}, window.${DOCUMENT.answerName}, window.__quorvalenDownload,` +
         ' window.URL.createObjectURL, window.URL.revokeObjectURL, window.HTMLAnchorElement.prototype.click]' +
         '.map(function (reached) { return reached.toString(); })',
     ) as string[];
-    expect(sources).toHaveLength(7);
-    for (const source of sources) expect(source).not.toContain(SECRET);
-    expect(PAGE_SCRIPT.split(SECRET)).toHaveLength(2);
+    expect(sources).toHaveLength(8);
+    for (const source of sources) for (const secret of [SECRET, KEYS.key]) expect(source).not.toContain(secret);
+    expect(PAGE_SCRIPT.split(KEYS.key)).toHaveLength(2);
   });
 });
 

@@ -5,35 +5,95 @@ export const READY_EVENT = 'quorvalenappready';
 
 /**
  * Injected before the page's content in every view, into its main frame only (on Android it can also
- * arrive after the page's first scripts). It offers page script `window.QuorvalenApp.callHandler(name,
- * ...args)`, a Promise of the handler's result, and turns a `window.open` that asks for a new browsing
- * context into a window request for the app (it returns null: the app shows the window itself). A
- * `window.open` that names an existing browsing context is left to the browser, which navigates it.
- * Every message carries the view's secret, which frames never see: the component's message object
- * is in every frame, so only the secret tells the page script's messages from any other.
+ * arrive after the page's first scripts, which then rule the whole page). It offers page script
+ * `window.QuorvalenApp.callHandler(name, ...args)`, a Promise of the handler's result, and turns a
+ * `window.open` that asks for a new browsing context into a window request for the app (it returns
+ * null: the app shows the window itself). A `window.open` that names an existing browsing context is
+ * left to the browser, which navigates it.
+ *
+ * The component's message object is in every frame, so only secrets tell the page script's messages
+ * from any other. The view's key, in this script's text, only says hello: the app answers each hello
+ * with a secret of its own for this one document, which it hands to the main frame alone, under the
+ * view's receiver name. Every other message carries that document secret, and answers go to a
+ * receiver named afresh for each document. A frame that learned the key can make the app issue a
+ * new document secret, never learn one.
+ *
+ * Nothing that carries a secret passes through a global that other script can replace once this
+ * script has run: the texts are built by concatenation, and the library's method is taken at start.
+ * Script that ran before it owns the whole page, the library's object included: it can learn the
+ * key and its own document's secret, which are worth nothing to any other document.
  */
-const PAGE_SCRIPT_FUNCTION = `function (secret) {
+const PAGE_SCRIPT_FUNCTION = `function (key, receiverName) {
+  'use strict';
   if (window.QuorvalenApp) return;
-  var pending = {};
-  var nextCall = 1;
-  var browserOpen = window.open;
-  // Taken now, so script that runs later cannot see the secret by replacing them.
+  var defineProperty = Object.defineProperty;
+  var freeze = Object.freeze;
+  var parse = JSON.parse;
   var stringify = JSON.stringify;
-  var ownKeys = Object.keys;
-  var createObject = Object.create;
+  var PromiseOf = Promise;
+  var browserOpen = window.open;
+  var toText = String;
   // iOS: the handler itself, not the component's wrapper, which looks up window.webkit and String on each call.
   var handlers = window.webkit && window.webkit.messageHandlers;
   var bridge = handlers && handlers.ReactNativeWebView ? handlers.ReactNativeWebView : window.ReactNativeWebView;
-  var post = bridge.postMessage.bind(bridge);
-  function send(message) {
-    // Without a prototype: no setter or toJSON on Object.prototype ever sees the secret.
-    var envelope = createObject(null);
-    var names = ownKeys(message);
-    for (var index = 0; index < names.length; index++) envelope[names[index]] = message[names[index]];
-    envelope.channel = 'quorvalen';
-    envelope.secret = secret;
-    post(stringify(envelope));
+  // Taken now, so that later script cannot see the texts by replacing the object's method.
+  var postMessage = bridge.postMessage;
+  var apply = Reflect.apply;
+  // Tables without a prototype: no other script can define an entry in advance.
+  var FIELDS = {
+    __proto__: null,
+    call: ['id', 'name', 'args'],
+    open: ['url', 'features'],
+    engine: ['chromium'],
+    download: ['id', 'name', 'type', 'size', 'index', 'count', 'chunk']
+  };
+  var pending = { __proto__: null };
+  var queued = { __proto__: null };
+  var queuedCount = 0;
+  var sentCount = 0;
+  var documentSecret;
+  // Each document counts from its own random start.
+  var nextCall = Math.floor(Math.random() * 0x40000000);
+  function post(text) {
+    apply(postMessage, bridge, [text]);
   }
+  function withSecret(body) {
+    return '{"channel":"quorvalen","secret":"' + documentSecret + '"' + body + '}';
+  }
+  // The message's fields, from values of the page or of this script, without the secret.
+  function encode(message) {
+    var names = FIELDS[message.kind];
+    var body = ',"kind":' + stringify(message.kind);
+    for (var index = 0; index < names.length; index++) {
+      var value = message[names[index]];
+      body += ',"' + names[index] + '":' + (value === null ? 'null' : stringify(value));
+    }
+    return body;
+  }
+  // Until the app has named this document's secret, messages wait, in order.
+  function send(message) {
+    var body = encode(message);
+    if (documentSecret === undefined) queued[queuedCount++] = body;
+    else post(withSecret(body));
+  }
+  function settle(id, resultJson) {
+    var resolve = pending[id];
+    if (resolve === undefined) return;
+    delete pending[id];
+    resolve(parse(resultJson));
+  }
+  function receiveDocument(secret, answerName) {
+    if (typeof secret !== 'string' || typeof answerName !== 'string') return;
+    documentSecret = secret;
+    defineProperty(window, answerName, { __proto__: null, value: settle });
+    while (sentCount < queuedCount) {
+      var body = queued[sentCount];
+      delete queued[sentCount++];
+      post(withSecret(body));
+    }
+  }
+  defineProperty(window, receiverName, { __proto__: null, value: receiveDocument });
+  post('{"channel":"quorvalen","kind":"hello","key":"' + key + '"}');
   function asciiLowerCase(text) {
     return text.replace(/[A-Z]/g, function (letter) { return letter.toLowerCase(); });
   }
@@ -74,28 +134,25 @@ const PAGE_SCRIPT_FUNCTION = `function (secret) {
     if (keyword === '_self' || keyword === '_parent' || keyword === '_top') return true;
     return target !== '' && keyword !== '_blank' && existsNamed(target);
   }
-  Object.defineProperty(window, '__quorvalenSettle', {
-    value: function (id, resultJson) {
-      var resolve = pending[id];
-      delete pending[id];
-      if (resolve) resolve(JSON.parse(resultJson));
-    }
-  });
-  Object.defineProperty(window, 'QuorvalenApp', {
-    value: Object.freeze({
+  defineProperty(window, 'QuorvalenApp', {
+    __proto__: null,
+    value: freeze({
+      __proto__: null,
       callHandler: function (name) {
-        var args = JSON.stringify(Array.prototype.slice.call(arguments, 1));
-        return new Promise(function (resolve) {
+        var args = [];
+        for (var index = 1; index < arguments.length; index++) args[index - 1] = arguments[index];
+        var argsJson = stringify(args);
+        return new PromiseOf(function (resolve) {
           var id = nextCall++;
           pending[id] = resolve;
-          send({ kind: 'call', id: id, name: String(name), args: args });
+          send({ kind: 'call', id: id, name: toText(name), args: argsJson });
         });
       }
     })
   });
   window.open = function (url, target, features) {
-    if (namesExistingContext(target === undefined ? '' : String(target))) return browserOpen.apply(window, arguments);
-    var given = url === undefined || url === null ? '' : String(url);
+    if (namesExistingContext(target === undefined ? '' : toText(target))) return browserOpen.apply(window, arguments);
+    var given = url === undefined || url === null ? '' : toText(url);
     if (isPageFile(given)) {
       download(given, '');
       return null;
@@ -103,7 +160,7 @@ const PAGE_SCRIPT_FUNCTION = `function (secret) {
     send({
       kind: 'open',
       url: given === '' ? null : new URL(given, document.baseURI).href,
-      features: features === undefined || features === null ? '' : String(features)
+      features: features === undefined || features === null ? '' : toText(features)
     });
     return null;
   };
@@ -111,12 +168,42 @@ const PAGE_SCRIPT_FUNCTION = `function (secret) {
   var engine = /\\bChrome\\/(\\d+)\\./.exec(navigator.userAgent);
   if (engine) send({ kind: 'engine', chromium: Number(engine[1]) });
 ${DOWNLOAD_SCRIPT}
-  window.dispatchEvent(new Event('${READY_EVENT}'));
+  // No arguments, and strict: a listener that walks up to its caller finds nothing.
+  function announce() {
+    window.dispatchEvent(new Event('${READY_EVENT}'));
+  }
+  announce();
 }`;
 
-/** The page script of a view whose messages carry `secret`; the secret stays outside every function's source text. */
-export function pageScript(secret: string): string {
-  return `(${PAGE_SCRIPT_FUNCTION})(${JSON.stringify(secret)});\ntrue;`;
+/** The view's key and receiver name: random, made once for each view. */
+export type PageKeys = { readonly key: string; readonly receiverName: string };
+
+/** The page script of a view; its keys stay outside every function's source text. */
+export function pageScript({ key, receiverName }: PageKeys): string {
+  return `(${PAGE_SCRIPT_FUNCTION})(${JSON.stringify(key)}, ${JSON.stringify(receiverName)});\ntrue;`;
+}
+
+/** One document of the main frame, as the app knows it after its hello. */
+export type PageDocument = {
+  readonly secret: string;
+  /** Where its page script takes the answers to its calls. */
+  readonly answerName: string;
+};
+
+/** Script that gives the main frame's page script the secret and answer receiver of its document. */
+export function documentScript(receiverName: string, document: PageDocument): string {
+  return receiverScript(receiverName, [document.secret, document.answerName]);
+}
+
+/** Script that hands a call's JSON result back to the page's waiting Promise. */
+export function answerScript(document: PageDocument, callId: number, resultJson: string): string {
+  return receiverScript(document.answerName, [callId, resultJson]);
+}
+
+// A document whose scripts never learned the name has no such receiver, and the script gets nothing.
+function receiverScript(name: string, args: readonly (string | number)[]): string {
+  const call = args.map((arg) => JSON.stringify(arg)).join(', ');
+  return `(function () { 'use strict'; var receive = window[${JSON.stringify(name)}]; if (typeof receive === 'function') receive(${call}); })(); true;`;
 }
 
 /** One piece of a file that the page hands over; a count of 0 says that the file is not coming. */
@@ -133,13 +220,20 @@ export type DownloadPart = {
 };
 
 export type PageMessage =
+  | { readonly kind: 'hello' }
   | { readonly kind: 'call'; readonly id: number; readonly name: string; readonly args: string }
   | { readonly kind: 'open'; readonly url: string | undefined; readonly features: string }
   | { readonly kind: 'engine'; readonly chromium: number }
   | ({ readonly kind: 'download' } & DownloadPart);
 
-/** The page script's message in `data`, or undefined for anything else, such as a message without the view's secret. */
-export function parsePageMessage(data: string, secret: string): PageMessage | undefined {
+/** What a view's messages are checked against: its key, and the secret of the document it shows, if any. */
+export type MessageSecrets = { readonly key: string; readonly documentSecret: string | undefined };
+
+/**
+ * The page script's message in `data`, or undefined for anything else: a hello without the view's
+ * key, any other message without the secret of the document that the view shows.
+ */
+export function parsePageMessage(data: string, { key, documentSecret }: MessageSecrets): PageMessage | undefined {
   let message: unknown;
   try {
     message = JSON.parse(data);
@@ -147,11 +241,13 @@ export function parsePageMessage(data: string, secret: string): PageMessage | un
     return undefined;
   }
   if (typeof message !== 'object' || message === null) return undefined;
-  const { channel, secret: carried, kind, id, name, args, url, features, chromium, type, size, index, count, chunk } = message as Record<
+  const { channel, key: carriedKey, secret: carried, kind, id, name, args, url, features, chromium, type, size, index, count, chunk } = message as Record<
     string,
     unknown
   >;
-  if (channel !== 'quorvalen' || carried !== secret) return undefined;
+  if (channel !== 'quorvalen') return undefined;
+  if (kind === 'hello') return carriedKey === key ? { kind } : undefined;
+  if (documentSecret === undefined || carried !== documentSecret) return undefined;
   if (kind === 'call' && Number.isSafeInteger(id) && typeof name === 'string' && typeof args === 'string') {
     return { kind, id: id as number, name, args };
   }
@@ -176,9 +272,4 @@ export function parsePageMessage(data: string, secret: string): PageMessage | un
     };
   }
   return undefined;
-}
-
-/** Script that hands a call's JSON result back to the page's waiting Promise. */
-export function settleScript(callId: number, resultJson: string): string {
-  return `window.__quorvalenSettle && window.__quorvalenSettle(${callId}, ${JSON.stringify(resultJson)}); true;`;
 }
