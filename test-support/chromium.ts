@@ -123,20 +123,32 @@ export const LIBRARY_BRIDGES: readonly LibraryBridge[] = ['android-web-message-l
 // A DevTools binding: whichever frame calls it, the browser names the calling context.
 const BINDING = '__quorvalenNativePost';
 
+// Runs first in every document: takes the binding out of the page's reach, and what the message
+// object needs, so that page script can neither post past the object nor watch a message go out.
+const objectScript = (define: string): string => `(function () {
+  var nativePost = window.${BINDING};
+  var toText = String;
+  delete window.${BINDING};
+  function post(data) {
+    nativePost(toText(data));
+  }
+  ${define}
+})();`;
+
 // RNCWebView.java createRNCWebViewBridge: WebViewCompat.addWebMessageListener with the origin rule
 // "*" puts the object into every frame, and so does addJavascriptInterface(fallbackBridge, …).
-const ANDROID_OBJECT_SCRIPT = `window.ReactNativeWebView = { postMessage: function (data) { ${BINDING}(String(data)); } };`;
+const ANDROID_OBJECT_SCRIPT = objectScript('window.ReactNativeWebView = { postMessage: function (data) { post(data); } };');
 
 // The library's message object, as each bridge puts it into every frame of the page at document start.
 const BRIDGE_OBJECT_SCRIPTS: Readonly<Record<LibraryBridge, string>> = {
   'android-web-message-listener': ANDROID_OBJECT_SCRIPT,
   'android-javascript-interface': ANDROID_OBJECT_SCRIPT,
   // RNCWebViewImpl.m resetupScripts: the script message handler is in every frame; the
-  // window.ReactNativeWebView wrapper (setMessagingEnabled's postMessageScript) in the main frame only.
-  ios: `window.webkit = { messageHandlers: { ReactNativeWebView: { postMessage: function (body) { ${BINDING}(String(body)); } } } };
+  // window.ReactNativeWebView wrapper (setMessagingEnabled's postMessageScript, word for word) in the main frame only.
+  ios: objectScript(`window.webkit = { messageHandlers: { ReactNativeWebView: { postMessage: function (body) { post(body); } } } };
     if (window === window.top) window.ReactNativeWebView = {
       postMessage: function (data) { window.webkit.messageHandlers.ReactNativeWebView.postMessage(String(data)); }
-    };`,
+    };`),
 };
 
 export type NativeSide = {

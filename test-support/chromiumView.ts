@@ -8,14 +8,12 @@ import { fireNative, type nativeWebViews } from './nativeWebView';
 type NativeWebView = ReturnType<typeof nativeWebViews>[number];
 
 export type ShownPage = {
-  /** Runs the view's before-content script now, as Android does when it arrives late. */
-  injectLate(): Promise<void>;
   /** The frames' navigations that the app was asked about, with its answers, in order. */
   readonly navigations: readonly AskedNavigation[];
 };
 
 type ShowOptions = {
-  /** Android can run the before-content script after the page's first scripts. */
+  /** Android: the before-content script runs after the page's own scripts, in every main-frame document. */
   readonly late?: boolean;
   /** The library's native bridge to model; current Android WebViews by default. */
   readonly bridge?: LibraryBridge;
@@ -28,6 +26,11 @@ type ShowOptions = {
  * `*ForMainFrameOnly` defaults have it (RNCWebViewImpl.m setInjectedJavaScriptBeforeContentLoaded;
  * Android's RNCWebViewClient.onPageStarted evaluates it in the main frame), before the page's own
  * scripts unless `late`. The app is asked about each navigation a frame starts (chromiumNavigations).
+ *
+ * Late, as RNCWebViewClient.onPageStarted runs it (RNCWebView.callInjectedJavaScriptBeforeContentLoaded,
+ * then evaluateJavascript): from the native side, into whatever document the main frame shows then.
+ * Here that is once the parser has run every script of the page: the page's own scripts have all
+ * had their turn before it, in each document the main frame loads.
  */
 export async function showInView(
   browser: Browser,
@@ -50,11 +53,16 @@ export async function showInView(
   );
   const navigations = await askAboutNavigations(page, view, bridge);
   const script = (): string => view().props.injectedJavaScriptBeforeContentLoaded;
-  if (!late) await page.evaluateOnNewDocument(`if (window === window.top) {\n${script()}\n}`);
-  return {
-    navigations,
-    async injectLate() {
-      await page.evaluate(script());
-    },
-  };
+  if (!late) {
+    await page.evaluateOnNewDocument(`if (window === window.top) {\n${script()}\n}`);
+    return { navigations };
+  }
+  const session = await page.createCDPSession();
+  // Fired for the main frame only; the evaluation goes to the main frame's page world.
+  session.on('Page.domContentEventFired', () => {
+    // RNCWebView.callInjectedJavaScriptBeforeContentLoaded wraps it so.
+    session.send('Runtime.evaluate', { expression: `(function() {\n${script()};\n})();` }).catch(() => {});
+  });
+  await session.send('Page.enable');
+  return { navigations };
 }

@@ -9,7 +9,13 @@ import { renderApp } from '../../test-support/renderApp';
 import { SHARING_PAGE } from '../../test-support/sharingPage';
 
 // Redirects between host names of the *.test domain, which Chromium resolves to this machine.
-const ownPages: Record<string, string | { redirect: string }> = { '/sharing.html': SHARING_PAGE };
+const ownPages: Record<string, string | { redirect: string }> = {
+  '/sharing.html': SHARING_PAGE,
+  // What its own script saw, and what the page has once the app's script has come.
+  '/looking.html': `<script>window.seen = typeof window.QuorvalenApp;</script><a href="/looking.html?next">next</a>`,
+  // Opens a window from its own script, at once: a popup with ?popup, else a plain one.
+  '/opening.html': `<script>window.open('/opened.html', '_blank', location.search === '?popup' ? 'popup,width=400,height=600' : '');</script>`,
+};
 
 let chromium: Chromium;
 let site: DemoSite;
@@ -45,9 +51,9 @@ afterEach(async () => {
 async function showDemoSite({ late = false } = {}) {
   const app = await renderApp({ platform: 'android' });
   await app.deliver({ domain: `${origin}/` });
-  const shown = await showInView(chromium.browser, page, () => nativeWebViews()[0]!, { late });
+  await showInView(chromium.browser, page, () => nativeWebViews()[0]!, { late });
   await page.goto(`${origin}/`);
-  return { ...app, ...shown };
+  return app;
 }
 
 const popupAddresses = () =>
@@ -97,28 +103,14 @@ describe('the demo site in Chromium, in the app on Android', () => {
 
   it('reaches share and userDidAuth when the script arrives after the page has run', async () => {
     const app = await showDemoSite({ late: true });
-    expect(await bannerClass()).toBe('banner absent');
-
-    await app.injectLate();
-    expect(await bannerClass()).toBe('banner ok');
+    // demo.js ran without the app's object, and took it when the ready event came.
+    await page.waitForFunction("document.getElementById('bridge').className === 'banner ok'");
     expect(await press('share-link', /→/)).toBe(`share({"url":"${origin}/"}) → null`);
     expect(app.services.shareSheet.shareText).toHaveBeenCalledWith(`${origin}/`);
     await press('open-popup', /returned/);
     await waitFor(() => expect(popupAddresses()).toEqual([`${origin}/popup.html`]));
     await press('user-did-auth', /→/);
     await waitFor(() => expect(popupAddresses()).toEqual([]));
-  });
-
-  it.each([
-    ['open-popup', 'popup.html'],
-    ['open-plain', 'second.html'],
-  ])('hands a %s made before the script arrived to the library notification: a full window, never a popup', async (action, opened) => {
-    const app = await showDemoSite({ late: true });
-    (app.services.urlOpener.canOpenUrl as jest.Mock).mockResolvedValue(true);
-    await press(action, /returned/);
-    await waitFor(() => expect(app.services.urlOpener.openUrlExternally).toHaveBeenCalledWith(`${origin}/${opened}`));
-    expect(log).toHaveBeenCalledWith(expect.stringMatching(/^request: .*isDialog: false.*source: "target"/));
-    expect(popupAddresses()).toEqual([]);
   });
 
   it('hands a link with target="_blank" to the library notification', async () => {
@@ -134,7 +126,8 @@ describe('own pages in Chromium, in the app on Android', () => {
   async function showSite(domain: string, { late = false } = {}) {
     const app = await renderApp({ platform: 'android' });
     await app.deliver({ domain });
-    return { ...app, ...(await showInView(chromium.browser, page, () => nativeWebViews()[0]!, { late })) };
+    await showInView(chromium.browser, page, () => nativeWebViews()[0]!, { late });
+    return app;
   }
 
   it('keeps the bridge for the site after it redirects to another host of the same site', async () => {
@@ -157,9 +150,29 @@ describe('own pages in Chromium, in the app on Android', () => {
   it('reaches share from a call the page made before the script arrived', async () => {
     const app = await showSite(`http://site.test:${ownPort}/`, { late: true });
     await page.goto(`http://site.test:${ownPort}/sharing.html`);
-    expect(await page.title()).toBe('');
-    await app.injectLate();
     await page.waitForFunction("document.title.startsWith('answered')");
     expect(app.services.shareSheet.shareText).toHaveBeenCalledWith(`http://site.test:${ownPort}/sharing.html`);
+  });
+
+  it("runs a late script after the page's own scripts, in every document of the main frame", async () => {
+    await showSite(`http://site.test:${ownPort}/`, { late: true });
+    await page.goto(`http://site.test:${ownPort}/looking.html`);
+    for (const next of [false, true]) {
+      if (next) await Promise.all([page.waitForNavigation(), page.click('a')]);
+      await page.waitForFunction("typeof window.QuorvalenApp === 'object'");
+      expect(await page.evaluate('[location.search, window.seen]')).toEqual([next ? '?next' : '', 'undefined']);
+    }
+  });
+
+  it.each([
+    ['?popup', 'a popup'],
+    ['', 'a plain window'],
+  ])('hands a window that the page opened before the script arrived (%s: %s) to the library notification, as a full window', async (query) => {
+    const app = await showSite(`http://site.test:${ownPort}/`, { late: true });
+    (app.services.urlOpener.canOpenUrl as jest.Mock).mockResolvedValue(true);
+    await page.goto(`http://site.test:${ownPort}/opening.html${query}`);
+    await waitFor(() => expect(app.services.urlOpener.openUrlExternally).toHaveBeenCalledWith(`http://site.test:${ownPort}/opened.html`));
+    expect(log).toHaveBeenCalledWith(expect.stringMatching(/^request: .*isDialog: false.*source: "target"/));
+    expect(popupAddresses()).toEqual([]);
   });
 });

@@ -40,17 +40,18 @@ afterEach(async () => {
 });
 
 /** The app on the platform of `bridge`, showing the site's page with its frames through that bridge. */
-async function showFrames(bridge: LibraryBridge) {
+async function showFrames(bridge: LibraryBridge, late: boolean) {
   const app = await renderApp({
     platform: bridge === 'ios' ? 'ios' : 'android',
     urlOpener: { canOpenUrl: jest.fn(async () => true), openUrlExternally: jest.fn(async () => true) },
   });
   await app.deliver({ domain: `${site}/` });
-  await showInView(chromium.browser, page, () => nativeWebViews()[0]!, { bridge });
+  await showInView(chromium.browser, page, () => nativeWebViews()[0]!, { bridge, late });
   await page.goto(`${site}/frames.html`);
   await waitFor(async () => {
     for (const name of FRAMES) expect(await frameNamed(name).evaluate('document.readyState')).toBe('complete');
   });
+  await page.waitForFunction("typeof window.QuorvalenApp === 'object'");
   return app;
 }
 
@@ -82,21 +83,25 @@ const answeredForgedCall = (): boolean =>
 const requestLines = (): string[] =>
   log.mock.calls.map(([line]) => String(line)).filter((line) => line.startsWith('request: '));
 
-describe.each(LIBRARY_BRIDGES)('frames of the site in Chromium, through the %s bridge', (bridge) => {
+// iOS always runs the script first; Android can run it after the page's own scripts.
+const STARTS = LIBRARY_BRIDGES.flatMap((bridge) => (bridge === 'ios' ? [[bridge, 'early']] : [[bridge, 'early'], [bridge, 'late']]) as [LibraryBridge, string][]);
+
+describe.each(STARTS)('frames of the site in Chromium, through the %s bridge, the script starting %s', (bridge, start) => {
   const onAndroid = bridge !== 'ios';
+  const showFramesHere = () => showFrames(bridge, start === 'late');
 
   it("keeps the page script to the main frame and gives every frame the library's object", async () => {
-    await showFrames(bridge);
+    await showFramesHere();
     const seen = await Promise.all(
-      FRAMES.map(async (name) => [name, await frameNamed(name).evaluate("[typeof window.QuorvalenApp, typeof (window.webkit ? window.webkit.messageHandlers : window).ReactNativeWebView]")]),
+      FRAMES.map(async (name) => [name, await frameNamed(name).evaluate("[typeof window.QuorvalenApp, typeof (window.webkit ? window.webkit.messageHandlers : window).ReactNativeWebView, typeof window.__quorvalenNativePost]")]),
     );
     expect(Object.fromEntries(seen)).toEqual(
-      Object.fromEntries(FRAMES.map((name) => [name, [name === 'main' ? 'object' : 'undefined', 'object']])),
+      Object.fromEntries(FRAMES.map((name) => [name, [name === 'main' ? 'object' : 'undefined', 'object', 'undefined']])),
     );
   });
 
   it("still answers the main frame's calls and shows its windows", async () => {
-    const app = await showFrames(bridge);
+    const app = await showFramesHere();
     expect(await page.evaluate("window.QuorvalenApp.callHandler('share', { url: location.href })")).toBeNull();
     expect(app.services.shareSheet.shareText).toHaveBeenCalledWith(`${site}/frames.html`);
 
@@ -113,7 +118,7 @@ describe.each(LIBRARY_BRIDGES)('frames of the site in Chromium, through the %s b
 
   const rows = FRAMES.flatMap((frame) => FRAME_ACTIONS.map((action) => [frame, action] as const));
   it.each(rows)('in the %s frame, a %s gets only what the browser gives the frame', async (name, action) => {
-    const app = await showFrames(bridge);
+    const app = await showFramesHere();
     const frame = frameNamed(name);
     const { shareText } = app.services.shareSheet;
     const { canOpenUrl, openUrlExternally } = app.services.urlOpener;
