@@ -1,8 +1,9 @@
 import { freePorts, type RunningEmulators, startEmulators } from '../tools/backend/emulators';
+import { startTripwire, type Tripwire, tripwireEnv } from './networkTripwire';
 import { missingTestTool } from './testTools';
 import { warmUpEmulators } from './warmUp';
 
-export type EmulatorGlobal = typeof globalThis & { quorvalenEmulators?: RunningEmulators };
+export type EmulatorGlobal = typeof globalThis & { quorvalenEmulators?: RunningEmulators; quorvalenTripwire?: Tripwire };
 
 // Once per Jest run; test workers inherit the endpoints through the environment.
 export default async function globalSetup(): Promise<void> {
@@ -12,6 +13,10 @@ export default async function globalSetup(): Promise<void> {
     console.error(missing);
     process.exit(1);
   }
+  // First, so the emulators and every worker, and all they start, inherit it.
+  const tripwire = await startTripwire();
+  (globalThis as EmulatorGlobal).quorvalenTripwire = tripwire;
+  Object.assign(process.env, tripwireEnv(tripwire.url));
   const [firestorePort = 0, authPort = 0] = await freePorts(2);
   let emulators: RunningEmulators;
   try {

@@ -23,7 +23,10 @@ const START_SCRIPT: string = JSON.parse(fs.readFileSync(path.join(REPO_ROOT, 'pa
 const READY_WITHIN_MS = 60_000;
 const EXIT_WITHIN_MS = 20_000;
 // Expo in CI mode (no keys, no watching) and without the network.
-const LAUNCH_ENV = { CI: '1', EXPO_OFFLINE: '1', NO_UPDATE_NOTIFIER: '1', npm_config_update_notifier: 'false' };
+// EXPO_UNSTABLE_HEADLESS: without it Expo's dev server fetches React Native DevTools at once
+// (@expo/cli createDebugMiddleware's enableStandaloneFuseboxShell, through dotslash), offline or not.
+// It also leaves out Expo's "Starting project at" line.
+const LAUNCH_ENV = { CI: '1', EXPO_OFFLINE: '1', EXPO_UNSTABLE_HEADLESS: '1', NO_UPDATE_NOTIFIER: '1', npm_config_update_notifier: 'false' };
 
 type Ports = { firestore: number; auth: number; site: number };
 
@@ -304,7 +307,7 @@ describe('when nobody reads its output any more (npm start | head), it stops eve
   const cases: Case[] = [
     { name: 'while it starts the backend', via: 'launcher', withExpo: false, reader: 'head -n 1', shown: /^Backend: [^\n]*\n$/ },
     // Expo's own output passes through the launcher, so Expo does not die of the closed pipe.
-    { name: 'once Expo prints, under npm', via: 'npm', withExpo: true, reader: "sed '/^Starting project at /q'", shown: /\nStarting project at [^\n]*\n$/ },
+    { name: 'once Expo prints, under npm', via: 'npm', withExpo: true, reader: "sed '/^Waiting on http/q'", shown: /\nWaiting on http[^\n]*\n$/ },
   ];
   test.each(cases)('$name', async ({ via, withExpo, reader, shown }) => {
     const ports = await distinctPorts();

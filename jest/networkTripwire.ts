@@ -1,0 +1,62 @@
+import net from 'node:net';
+import os from 'node:os';
+
+/** This machine's own hosts, its network interfaces' addresses included: what the tests may reach directly. */
+function ownHosts(): string[] {
+  const addresses = Object.values(os.networkInterfaces()).flatMap((entries) => (entries ?? []).map(({ address }) => address));
+  return [...new Set(['localhost', '0.0.0.0', '127.0.0.1', '::1', ...addresses])].flatMap((host) => (host.includes(':') ? [host, `[${host}]`] : [host]));
+}
+
+export type Tripwire = {
+  /** The proxy address that every process of the run is pointed at. */
+  readonly url: string;
+  /** One line for each request that tried to leave this machine: its target and its user agent. */
+  attempts(): readonly string[];
+  close(): Promise<void>;
+};
+
+/**
+ * A proxy on this machine that forwards nothing: it refuses every request and keeps a line for
+ * each, so a run can fail naming what tried to reach beyond this machine.
+ */
+export async function startTripwire(): Promise<Tripwire> {
+  const attempts: string[] = [];
+  const server = net.createServer((socket) => {
+    let head = '';
+    socket.on('data', (chunk) => {
+      head += chunk.toString('latin1');
+      const end = head.indexOf('\r\n\r\n');
+      if (end === -1 && head.length < 16_384) return;
+      const [requestLine = '', ...headers] = head.slice(0, end === -1 ? undefined : end).split('\r\n');
+      const agent = headers.find((header) => /^user-agent:/i.test(header))?.replace(/^user-agent:\s*/i, '') ?? 'no user agent';
+      attempts.push(`${requestLine.replace(/ HTTP\/[\d.]+$/, '')} (${agent})`);
+      socket.end('HTTP/1.1 403 Forbidden\r\nContent-Length: 0\r\nConnection: close\r\n\r\n');
+    });
+    socket.on('error', () => {});
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as net.AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    attempts: () => [...attempts],
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+/**
+ * The environment that sends every process's outside requests to `proxyUrl`, in the spellings that
+ * curl (and so dotslash), Chromium and GLib read; this machine's own hosts stay direct. Node itself
+ * is left out: its proxy support (NODE_USE_ENV_PROXY) is experimental in Node 22, warns on every
+ * start, and sends a CONNECT even for the fetches that Expo's offline mode aborts before they start.
+ */
+export function tripwireEnv(proxyUrl: string): Record<string, string> {
+  const noProxy = ownHosts().join(',');
+  const env: Record<string, string> = {};
+  for (const name of ['http_proxy', 'https_proxy', 'all_proxy']) {
+    env[name] = proxyUrl;
+    env[name.toUpperCase()] = proxyUrl;
+  }
+  env.no_proxy = noProxy;
+  env.NO_PROXY = noProxy;
+  return env;
+}
