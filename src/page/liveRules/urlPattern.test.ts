@@ -48,7 +48,7 @@ test.each<[string, RegExp]>([
   ['https://example.com/{a}?', /groups, regular expressions/],
   ['https://example.com/a+b', /modifiers/],
   ['https://example.com/*?*', /"\*\?" is a modifier/],
-  ['https://example.com/a?b?c', /second \?/],
+  ['https://example.com/a?b?c', /a \? inside the query/],
   ['https://user:secret@example.com/', /user names/],
   ['https://[::1]:8443/', /IPv6/],
   ['https://example.com:99999/', /not a port/],

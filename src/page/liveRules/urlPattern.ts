@@ -117,7 +117,7 @@ function splitPattern(text: string): Record<Component, Glob> {
     } else if (char === '?' && state !== 'search' && state !== 'hash') {
       enter('search');
     } else if (char === '?') {
-      throw new PatternFault('a second ? is a modifier, which is not supported: write %3F for the character');
+      throw new PatternFault('a ? inside the query or fragment is a modifier, which is not supported: write %3F for the character');
     } else if (char === '#' && state !== 'hash') {
       enter('hash');
     } else if (inAuthority() && '@[]'.includes(char)) {
