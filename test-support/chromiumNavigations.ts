@@ -51,6 +51,10 @@ export async function askAboutNavigations(page: Page, view: () => NativeWebView,
   takeAnswers();
   const asked: AskedNavigation[] = [];
   const session = await page.createCDPSession();
+  // Android's system web view asks the app about an inner frame's navigation only for other schemes
+  // (aw_content_browser_client.cc ShouldOverrideUrlLoading: "For HTTP schemes, only top-level
+  // navigations can be overridden", about: likewise); iOS asks about every frame's.
+  const mainFrameId = (await session.send('Page.getFrameTree')).frameTree.frame.id;
   const verdicts = new Map<string, Promise<boolean>>();
   const waitingRequests = new Map<string, () => void>();
   const key = (frameId: string, url: string): string => `${frameId} ${withoutFragment(url)}`;
@@ -81,6 +85,7 @@ export async function askAboutNavigations(page: Page, view: () => NativeWebView,
 
   session.on('Page.frameRequestedNavigation', ({ frameId, url, reason, disposition }) => {
     if (disposition !== 'currentTab' || reason === 'formSubmissionPost') return;
+    if (bridge !== 'ios' && frameId !== mainFrameId && /^(https?|about):/i.test(url)) return;
     const verdict = ask(frameId, url);
     if (/^https?:/i.test(url)) {
       verdicts.set(key(frameId, url), verdict);
