@@ -39,14 +39,16 @@ const browserArea = () => screen.root.findAll((node: { type: unknown }) => node.
 
 describe('the bottom edge with the page script in Chromium, on Android', () => {
   it.each([
-    ['143.0.7499.52', NAVIGATION_BAR],
-    ['144.0.7559.31', 0],
-  ])('pads for the navigation bar under a web view of Chromium %s: %i', async (version, padding) => {
+    ['143.0.7499.52', NAVIGATION_BAR, 'early'],
+    ['144.0.7559.31', 0, 'early'],
+    ['143.0.7499.52', NAVIGATION_BAR, 'late'],
+  ])('pads for the navigation bar under a web view of Chromium %s: %i (the script starting %s)', async (version, padding, start) => {
     const app = await renderApp({ platform: 'android' });
     await app.deliver({ domain: `${site.origin}/` });
     await page.setUserAgent(androidWebView(version));
-    await showInView(chromium.browser, page, () => nativeWebViews()[0]!);
+    await showInView(chromium.browser, page, () => nativeWebViews()[0]!, { late: start === 'late' });
     await page.goto(`${site.origin}/`);
+    await page.waitForFunction("typeof window.QuorvalenApp === 'object'");
     // The page's messages reach the app in order: once a call is answered, the version has arrived.
     await page.evaluate("window.QuorvalenApp.callHandler('nothing')");
     expect(browserArea()).toHaveStyle({ paddingBottom: padding });

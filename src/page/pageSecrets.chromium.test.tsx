@@ -142,8 +142,13 @@ describe.each(STARTS)('what belongs to one document, in Chromium through the %s 
     const stolen = stolenSecrets((await page.evaluate('window.stolen')) as string[]);
     // Early, the thief's scripts come after the app's and see nothing. Late, they own the page and
     // take the key and their own document's secret: the residual, worth nothing elsewhere.
-    if (late) expect(stolen).toContain(key);
-    else expect(stolen).toEqual([]);
+    const thiefDocument = inject().map(receiverCall).find((call) => call?.name === pageScriptKeys(nativeWebViews()[0]!).receiverName)!.args[0];
+    if (late) {
+      expect(stolen).toContain(key);
+      expect(stolen.filter((secret) => secret !== key && secret !== thiefDocument)).toEqual([]);
+    } else {
+      expect(stolen).toEqual([]);
+    }
 
     await Promise.all([page.waitForNavigation(), page.click('#back')]);
     await page.waitForFunction("typeof window.QuorvalenApp === 'object'");
