@@ -25,7 +25,10 @@ export type Tripwire = {
  */
 export async function startTripwire(): Promise<Tripwire> {
   const attempts: string[] = [];
+  const sockets = new Set<net.Socket>();
   const server = net.createServer((socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
     let head = '';
     socket.on('data', (chunk) => {
       head += chunk.toString('latin1');
@@ -43,13 +46,18 @@ export async function startTripwire(): Promise<Tripwire> {
   return {
     url: `http://127.0.0.1:${port}`,
     attempts: () => [...attempts],
-    close: () => new Promise((resolve) => server.close(() => resolve())),
+    close: () =>
+      new Promise((resolve) => {
+        server.close(() => resolve());
+        // A client that keeps its side open must not hold the run.
+        for (const socket of sockets) socket.destroy();
+      }),
   };
 }
 
 /**
  * The environment that sends every process's outside requests to `proxyUrl`, in the spellings that
- * curl (and so dotslash), Chromium and GLib read; this machine's own hosts stay direct. Node itself
+ * curl (and so dotslash) and Chromium read; this machine's own hosts stay direct. Node itself
  * is left out: its proxy support (NODE_USE_ENV_PROXY) is experimental in Node 22, warns on every
  * start, and sends a CONNECT even for the fetches that Expo's offline mode aborts before they start.
  */
