@@ -1,12 +1,13 @@
 import { parseArgs } from 'node:util';
 
 import { CONFIG_COLLECTION } from '../../src/feed/configFeed';
+import { RULES_DOCUMENT_ID } from '../../src/feed/rulesFeed';
 import { faultText, type RuleFault, validateRulesDocument } from '../../src/page/liveRules';
 import { DEFAULT_EMULATOR, describeTarget, parseTarget, type Target, UsageError } from '../domain/command';
 
 // The pure half of `npm run rules`: what the operator asked for, and every text it prints.
 
-export const RULES_PATH = `${CONFIG_COLLECTION}/rules`;
+export const RULES_PATH = `${CONFIG_COLLECTION}/${RULES_DOCUMENT_ID}`;
 
 /** The exit statuses, as `npm run domain` has them. */
 export const EXIT = { done: 0, failed: 1, usage: 2, noDocument: 3 } as const;
