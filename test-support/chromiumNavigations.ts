@@ -72,7 +72,9 @@ export async function askAboutNavigations(page: Page, view: () => NativeWebView,
       });
     });
     const facts = await viewFacts(session);
-    const frame = bridge === 'ios' ? { isTopFrame: await isTopFrameRequest(session, frameId, url) } : {};
+    // RNCWebViewImpl.m:1362: a request is the top frame's when its URL is its main document's.
+    // (The browser's own frame tree is not asked: it waits while a navigation is held.)
+    const frame = bridge === 'ios' ? { isTopFrame: frameId === mainFrameId || withoutFragment(url) === withoutFragment(page.url()) } : {};
     try {
       fireNative(view(), 'onShouldStartLoadWithRequest', { url, lockIdentifier, ...facts, ...frame });
     } catch {
@@ -125,11 +127,6 @@ export async function askAboutNavigations(page: Page, view: () => NativeWebView,
   return asked;
 }
 
-// A frame's request names the main frame's document as its main document URL.
-async function isTopFrameRequest(session: CDPSession, frameId: string, url: string): Promise<boolean> {
-  const { frameTree } = await session.send('Page.getFrameTree');
-  return frameId === frameTree.frame.id || url === frameTree.frame.url + (frameTree.frame.urlFragment ?? '');
-}
 
 // createWebViewEvent's title, canGoBack and canGoForward, as the browser has them; loading is
 // left false (the progress of the page that asks is not followed here).
