@@ -4,7 +4,9 @@ import os from 'node:os';
 /** This machine's own hosts, its network interfaces' addresses included: what the tests may reach directly. */
 function ownHosts(): string[] {
   const addresses = Object.values(os.networkInterfaces()).flatMap((entries) => (entries ?? []).map(({ address }) => address));
-  return [...new Set(['localhost', '0.0.0.0', '127.0.0.1', '::1', ...addresses])].flatMap((host) => (host.includes(':') ? [host, `[${host}]`] : [host]));
+  const hosts = [...new Set(['localhost', '0.0.0.0', '127.0.0.1', '::1', ...addresses])];
+  // .test is never delegated (RFC 6761); the Chromium tests map its hosts to this machine.
+  return [...hosts.flatMap((host) => (host.includes(':') ? [host, `[${host}]`] : [host])), '.test'];
 }
 
 export type Tripwire = {

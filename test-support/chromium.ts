@@ -55,7 +55,10 @@ export async function launchChromium({ testHosts = false }: { testHosts?: boolea
     '--disable-site-isolation-trials',
     '--disable-features=IsolateOrigins,site-per-process',
     `--user-data-dir=${profile}`,
-    ...(testHosts ? ['--host-resolver-rules=MAP *.test 127.0.0.1'] : []),
+    // Chromium reaches out on its own (the network time, component updates, Google accounts),
+    // flags or not: no host but this machine's resolves, and no proxy from the environment is asked.
+    '--no-proxy-server',
+    `--host-resolver-rules=${[...(testHosts ? ['MAP *.test 127.0.0.1'] : []), 'MAP * ~NOTFOUND', 'EXCLUDE localhost', 'EXCLUDE 127.0.0.1', 'EXCLUDE [::1]'].join(', ')}`,
     'about:blank',
   ];
   try {
