@@ -17,6 +17,8 @@ export default async function globalSetup(): Promise<void> {
   const tripwire = await startTripwire();
   (globalThis as EmulatorGlobal).quorvalenTripwire = tripwire;
   Object.assign(process.env, tripwireEnv(tripwire.url));
+  // Every `expo` command that a test runs (prebuild, export) would otherwise send usage data.
+  process.env.EXPO_NO_TELEMETRY = '1';
   const [firestorePort = 0, authPort = 0] = await freePorts(2);
   let emulators: RunningEmulators;
   try {

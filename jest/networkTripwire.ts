@@ -2,13 +2,11 @@ import net from 'node:net';
 import os from 'node:os';
 
 /** This machine's own hosts, its network interfaces' addresses included: what the tests may reach directly. */
-// The page tests' sites: Chromium maps every host under .test to this machine (launchChromium's testHosts).
-const TEST_HOSTS = '.test';
-
 function ownHosts(): string[] {
   const addresses = Object.values(os.networkInterfaces()).flatMap((entries) => (entries ?? []).map(({ address }) => address));
   const hosts = [...new Set(['localhost', '0.0.0.0', '127.0.0.1', '::1', ...addresses])];
-  return [...hosts.flatMap((host) => (host.includes(':') ? [host, `[${host}]`] : [host])), TEST_HOSTS];
+  // .test is never delegated (RFC 6761); the Chromium tests map its hosts to this machine.
+  return [...hosts.flatMap((host) => (host.includes(':') ? [host, `[${host}]`] : [host])), '.test'];
 }
 
 export type Tripwire = {

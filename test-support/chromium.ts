@@ -57,7 +57,10 @@ export async function launchChromium({ testHosts = false }: { testHosts?: boolea
     // Android's WebView lets a page's own script navigate its top frame to a data: address.
     '--enable-blink-features=AllowContentInitiatedDataUrlNavigations',
     `--user-data-dir=${profile}`,
-    ...(testHosts ? ['--host-resolver-rules=MAP *.test 127.0.0.1'] : []),
+    // Chromium reaches out on its own (the network time, component updates, Google accounts),
+    // flags or not: no host but this machine's resolves, and no proxy from the environment is asked.
+    '--no-proxy-server',
+    `--host-resolver-rules=${[...(testHosts ? ['MAP *.test 127.0.0.1'] : []), 'MAP * ~NOTFOUND', 'EXCLUDE localhost', 'EXCLUDE 127.0.0.1', 'EXCLUDE [::1]'].join(', ')}`,
     'about:blank',
   ];
   try {

@@ -25,8 +25,19 @@ const EXIT_WITHIN_MS = 20_000;
 // Expo in CI mode (no keys, no watching) and without the network.
 // EXPO_UNSTABLE_HEADLESS: without it Expo's dev server fetches React Native DevTools at once
 // (@expo/cli createDebugMiddleware's enableStandaloneFuseboxShell, through dotslash), offline or not.
-// It also leaves out Expo's "Starting project at" line.
-const LAUNCH_ENV = { CI: '1', EXPO_OFFLINE: '1', EXPO_UNSTABLE_HEADLESS: '1', NO_UPDATE_NOTIFIER: '1', npm_config_update_notifier: 'false' };
+// It also leaves out Expo's "Starting project at" line. Serving a manifest, Expo in offline mode
+// starts a request to api.expo.dev with its signal already aborted: no connection is made (strace
+// shows none), but through a proxy its fetch sends the CONNECT first, so that host goes direct.
+const NO_PROXY = `${process.env.no_proxy ?? ''},api.expo.dev`;
+const LAUNCH_ENV = {
+  CI: '1',
+  EXPO_OFFLINE: '1',
+  EXPO_UNSTABLE_HEADLESS: '1',
+  NO_UPDATE_NOTIFIER: '1',
+  npm_config_update_notifier: 'false',
+  no_proxy: NO_PROXY,
+  NO_PROXY,
+};
 
 type Ports = { firestore: number; auth: number; site: number };
 
