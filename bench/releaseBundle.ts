@@ -2,6 +2,7 @@
 // --minify false`, which is what Gradle and Xcode run when Hermes is on (React Native's gradle plugin
 // sets minify to !hermes; its react-native-xcode.sh passes `--minify false`), and compiles it with the
 // hermesc flags of both (`-O -output-source-map`), which moves the debug information into a source map.
+// Telemetry off: a bundle needs nothing from beyond this machine.
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -48,8 +49,14 @@ function modulesOf(code: string, mapFile: string): Module[] {
   }));
 }
 
-/** Bundles `entry` of `projectRoot` for `platform` into `outDir`. */
-export async function releaseBundle(projectRoot: string, entry: string, platform: Platform, outDir: string): Promise<Bundle> {
+/** Bundles `entry` of `projectRoot` for `platform` into `outDir`, with `env` added to the environment. */
+export async function releaseBundle(
+  projectRoot: string,
+  entry: string,
+  platform: Platform,
+  outDir: string,
+  env: Record<string, string> = {},
+): Promise<Bundle> {
   fs.mkdirSync(outDir, { recursive: true });
   const file = path.join(outDir, `${platform}.js`);
   const assetsFolder = path.join(outDir, `${platform}-assets`);
@@ -59,7 +66,7 @@ export async function releaseBundle(projectRoot: string, entry: string, platform
       ...['expo', 'export:embed', '--platform', platform, '--dev', 'false', '--minify', 'false', '--entry-file', entry],
       ...['--bundle-output', file, '--sourcemap-output', `${file}.map`, '--assets-dest', assetsFolder],
     ],
-    { cwd: projectRoot, env: { ...process.env, CI: '1' }, maxBuffer: OUTPUT_LIMIT },
+    { cwd: projectRoot, env: { ...process.env, ...env, CI: '1', EXPO_NO_TELEMETRY: '1' }, maxBuffer: OUTPUT_LIMIT },
   );
   return { file, assetsFolder, modules: modulesOf(fs.readFileSync(file, 'utf8'), `${file}.map`) };
 }
