@@ -2,7 +2,6 @@
 // --minify false`, which is what Gradle and Xcode run when Hermes is on (React Native's gradle plugin
 // sets minify to !hermes; its react-native-xcode.sh passes `--minify false`), and compiles it with the
 // hermesc flags of both (`-O -output-source-map`), which moves the debug information into a source map.
-// Telemetry off: a bundle needs nothing from beyond this machine.
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -49,6 +48,11 @@ function modulesOf(code: string, mapFile: string): Module[] {
   }));
 }
 
+/** The Expo CLI's environment: not interactive, and without telemetry, since a bundle needs nothing from beyond this machine. */
+function expoEnvironment(env: Record<string, string>): NodeJS.ProcessEnv {
+  return { ...process.env, ...env, CI: '1', EXPO_NO_TELEMETRY: '1' };
+}
+
 /** Bundles `entry` of `projectRoot` for `platform` into `outDir`, with `env` added to the environment. */
 export async function releaseBundle(
   projectRoot: string,
@@ -66,9 +70,19 @@ export async function releaseBundle(
       ...['expo', 'export:embed', '--platform', platform, '--dev', 'false', '--minify', 'false', '--entry-file', entry],
       ...['--bundle-output', file, '--sourcemap-output', `${file}.map`, '--assets-dest', assetsFolder],
     ],
-    { cwd: projectRoot, env: { ...process.env, ...env, CI: '1', EXPO_NO_TELEMETRY: '1' }, maxBuffer: OUTPUT_LIMIT },
+    { cwd: projectRoot, env: expoEnvironment(env), maxBuffer: OUTPUT_LIMIT },
   );
   return { file, assetsFolder, modules: modulesOf(fs.readFileSync(file, 'utf8'), `${file}.map`) };
+}
+
+/** The configuration a release build of `projectRoot` embeds for expo-constants, with `env` added to the environment. */
+export async function publicAppConfig(projectRoot: string, env: Record<string, string> = {}): Promise<{ extra?: Record<string, unknown> }> {
+  const { stdout } = await run('npx', ['expo', 'config', '--json', '--type', 'public'], {
+    cwd: projectRoot,
+    env: expoEnvironment(env),
+    maxBuffer: OUTPUT_LIMIT,
+  });
+  return JSON.parse(stdout) as { extra?: Record<string, unknown> };
 }
 
 /** The package a module comes from, by the last node_modules folder in its path; undefined for the project's own code. */

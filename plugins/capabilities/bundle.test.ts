@@ -14,6 +14,9 @@ const CAPABILITY_FILES = {
   notifications: ['/node_modules/expo-notifications/', '/src/platform/notifications/'],
   downloads: ['/node_modules/expo-sharing/', '/node_modules/expo-file-system/', '/src/platform/fileOffer/'],
   browserSignIn: ['/src/platform/authSession/'],
+  links: ['/src/platform/links/expoLinkingLinks.ts'],
+  // Sign-in in the browser and links are its only users.
+  'browserSignIn, links': ['/node_modules/expo-linking/'],
 };
 const CAPABILITY_PARTS = Object.values(CAPABILITY_FILES).flat();
 const LEFT_OUT = '/src/app/capabilityLeftOut.ts';

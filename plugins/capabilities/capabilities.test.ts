@@ -59,7 +59,15 @@ describe('withCapabilities', () => {
 
 describe('bundleModulesLeftOut', () => {
   it.each<[CapabilityName[], string[]]>([
-    [[], ['src/platform/notifications/index.ts', 'src/platform/fileOffer/index.ts', 'src/platform/authSession/index.ts']],
+    [
+      [],
+      [
+        'src/platform/notifications/index.ts',
+        'src/platform/fileOffer/index.ts',
+        'src/platform/authSession/index.ts',
+        'src/platform/links/expoLinkingLinks.ts',
+      ],
+    ],
     [['downloads', 'browserSignIn', 'links'], ['src/platform/notifications/index.ts']],
     [CAPABILITY_NAMES, []],
   ])('with %p on, leaves %p out of the bundle', (on, files) => {
