@@ -48,8 +48,19 @@ function modulesOf(code: string, mapFile: string): Module[] {
   }));
 }
 
-/** Bundles `entry` of `projectRoot` for `platform` into `outDir`. */
-export async function releaseBundle(projectRoot: string, entry: string, platform: Platform, outDir: string): Promise<Bundle> {
+/** The Expo CLI's environment: not interactive, and without telemetry, since a bundle needs nothing from beyond this machine. */
+function expoEnvironment(env: Record<string, string>): NodeJS.ProcessEnv {
+  return { ...process.env, ...env, CI: '1', EXPO_NO_TELEMETRY: '1' };
+}
+
+/** Bundles `entry` of `projectRoot` for `platform` into `outDir`, with `env` added to the environment. */
+export async function releaseBundle(
+  projectRoot: string,
+  entry: string,
+  platform: Platform,
+  outDir: string,
+  env: Record<string, string> = {},
+): Promise<Bundle> {
   fs.mkdirSync(outDir, { recursive: true });
   const file = path.join(outDir, `${platform}.js`);
   const assetsFolder = path.join(outDir, `${platform}-assets`);
@@ -59,9 +70,19 @@ export async function releaseBundle(projectRoot: string, entry: string, platform
       ...['expo', 'export:embed', '--platform', platform, '--dev', 'false', '--minify', 'false', '--entry-file', entry],
       ...['--bundle-output', file, '--sourcemap-output', `${file}.map`, '--assets-dest', assetsFolder],
     ],
-    { cwd: projectRoot, env: { ...process.env, CI: '1' }, maxBuffer: OUTPUT_LIMIT },
+    { cwd: projectRoot, env: expoEnvironment(env), maxBuffer: OUTPUT_LIMIT },
   );
   return { file, assetsFolder, modules: modulesOf(fs.readFileSync(file, 'utf8'), `${file}.map`) };
+}
+
+/** The configuration a release build of `projectRoot` embeds for expo-constants, with `env` added to the environment. */
+export async function publicAppConfig(projectRoot: string, env: Record<string, string> = {}): Promise<{ extra?: Record<string, unknown> }> {
+  const { stdout } = await run('npx', ['expo', 'config', '--json', '--type', 'public'], {
+    cwd: projectRoot,
+    env: expoEnvironment(env),
+    maxBuffer: OUTPUT_LIMIT,
+  });
+  return JSON.parse(stdout) as { extra?: Record<string, unknown> };
 }
 
 /** The package a module comes from, by the last node_modules folder in its path; undefined for the project's own code. */

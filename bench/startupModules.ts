@@ -1,30 +1,21 @@
 // How many modules, and of which packages, run before the home screen's first commit, on the Android
 // release bundle: as Expo's Metro configuration builds it (every require runs as its module loads)
 // and as this project's metro.config.js builds it (the app's own requires run where they are used).
-// The bundle runs against a stand-in of the native host (hostStandIn.ts). Part of `npm run bench`.
-import { execFile } from 'node:child_process';
+// Then the same with every capability off, with each one alone and with all on. The bundle runs
+// against a stand-in of the native host (hostStandIn.ts). Part of `npm run bench`.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { promisify } from 'node:util';
 
+import { CAPABILITIES_VARIABLE, CAPABILITY_NAMES } from '../plugins/capabilities/index.ts';
 import { runUntilHomeScreen } from './hostStandIn';
-import { type Bundle, type Module, packageOf, releaseBundle } from './releaseBundle';
+import { type Bundle, type Module, packageOf, publicAppConfig, releaseBundle } from './releaseBundle';
 
 const root = path.resolve(__dirname, '..');
 const LISTED_PACKAGES = 8;
 const OWN_CODE = "the app's own code";
 /** What the bundle and its embedded configuration are made from. */
 const APP_FILES = ['index.ts', 'src', 'app.config.ts', 'package.json', 'tsconfig.json', 'assets', 'plugins', 'backend.config.json'];
-
-/** The configuration a release build embeds for expo-constants. */
-async function publicAppConfig(): Promise<unknown> {
-  const { stdout } = await promisify(execFile)('npx', ['expo', 'config', '--json', '--type', 'public'], {
-    cwd: root,
-    maxBuffer: 16 * 1024 * 1024,
-  });
-  return JSON.parse(stdout);
-}
 
 /** Module id to the package it comes from, by the `},id,[dependencies]);` that closes each definition. */
 function packagesById(modules: readonly Module[]): Map<number, string> {
@@ -59,10 +50,31 @@ async function measure(label: string, bundle: Bundle, appConfig: unknown): Promi
   return { label, ran: ranBeforeHomeScreen.size, defined, byPackage };
 }
 
+/** With metro.config.js, for each list of capabilities: each bundle with the app config it is built with. */
+async function byCapability(scratch: string): Promise<void> {
+  const lists = ['none', ...CAPABILITY_NAMES, 'all'];
+  const figures: Figure[] = [];
+  for (const list of lists) {
+    const env = { [CAPABILITIES_VARIABLE]: list };
+    const bundle = await releaseBundle(root, 'index.ts', 'android', path.join(scratch, 'capabilities'), env);
+    figures.push(await measure(list, bundle, await publicAppConfig(root, env)));
+  }
+  const core = figures[0]!;
+  console.log(`  by ${CAPABILITIES_VARIABLE} (metro.config.js), with the packages that run beyond the core's:`);
+  for (const figure of figures) {
+    const beyond = [...figure.byPackage]
+      .map(([name, count]) => [name, count - (core.byPackage.get(name) ?? 0)] as const)
+      .filter(([, more]) => more !== 0)
+      .map(([name, more]) => `${name} ${more > 0 ? '+' : ''}${more}`);
+    const ran = `${String(figure.ran).padStart(4)} of ${figure.defined}`;
+    console.log(`    ${figure.label.padEnd(16)} ${ran}${beyond.length > 0 ? `  (${beyond.join(', ')})` : ''}`);
+  }
+}
+
 async function main(): Promise<void> {
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'startup-modules-'));
   try {
-    const appConfig = await publicAppConfig();
+    const appConfig = await publicAppConfig(root);
     const before = await measure(
       "Expo's Metro configuration",
       await releaseBundle(withoutMetroConfig(path.join(scratch, 'expo-default')), 'index.ts', 'android', path.join(scratch, 'default')),
@@ -81,6 +93,7 @@ async function main(): Promise<void> {
     }
     const gone = names.filter((name) => !after.byPackage.has(name));
     if (gone.length > 0) console.log(`  no longer run at start: ${gone.join(', ')}`);
+    await byCapability(scratch);
   } finally {
     fs.rmSync(scratch, { recursive: true, force: true });
   }

@@ -4,4 +4,5 @@ import { type Capability, withAppScheme, withPlugins } from './capability.ts';
 export const browserSignIn: Capability = {
   configure: (config, app) => withPlugins(withAppScheme(config, app), ['expo-web-browser']),
   nativeModules: ['expo-web-browser'],
+  bundleModules: ['src/platform/authSession/index.ts'],
 };

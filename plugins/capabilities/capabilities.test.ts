@@ -1,7 +1,10 @@
 /** @jest-environment node */
+import fs from 'node:fs';
+import path from 'node:path';
+
 import type { ExpoConfig } from 'expo/config';
 
-import { CAPABILITY_NAMES, type CapabilityName, selectedCapabilities, withCapabilities } from './index.ts';
+import { bundleModulesLeftOut, CAPABILITY_NAMES, type CapabilityName, selectedCapabilities, withCapabilities } from './index.ts';
 
 const CONFIGURED: CapabilityName[] = ['downloads', 'links'];
 const APP = { scheme: 'quorvalen', appLinkHosts: [] };
@@ -51,5 +54,27 @@ describe('withCapabilities', () => {
     expect(withCapabilities(CORE, [], APP).scheme).toBeUndefined();
     expect(withCapabilities(CORE, ['links'], APP).scheme).toBe('quorvalen');
     expect(withCapabilities(CORE, ['browserSignIn'], APP).scheme).toBe('quorvalen');
+  });
+});
+
+describe('bundleModulesLeftOut', () => {
+  it.each<[CapabilityName[], string[]]>([
+    [
+      [],
+      [
+        'src/platform/notifications/index.ts',
+        'src/platform/fileOffer/index.ts',
+        'src/platform/authSession/index.ts',
+        'src/platform/links/expoLinkingLinks.ts',
+      ],
+    ],
+    [['downloads', 'browserSignIn', 'links'], ['src/platform/notifications/index.ts']],
+    [CAPABILITY_NAMES, []],
+  ])('with %p on, leaves %p out of the bundle', (on, files) => {
+    expect(bundleModulesLeftOut(on)).toEqual(files);
+  });
+
+  it('names files that exist', () => {
+    expect(bundleModulesLeftOut([]).filter((file) => !fs.existsSync(path.resolve(__dirname, '../..', file)))).toEqual([]);
   });
 });

@@ -22,6 +22,8 @@ export type Capability = {
   readonly webViewSettings?: CapabilitySettings;
   /** Expo modules that only it uses: a build without it does not link them. */
   readonly nativeModules?: readonly string[];
+  /** The app's modules (from the project root) that bring its Expo modules into the JavaScript bundle. */
+  readonly bundleModules?: readonly string[];
 };
 
 export function withAndroidPermissions(config: ExpoConfig, permissions: readonly string[]): ExpoConfig {

@@ -7,4 +7,5 @@ import type { Capability } from './capability.ts';
  */
 export const downloads: Capability = {
   nativeModules: ['expo-sharing'],
+  bundleModules: ['src/platform/fileOffer/index.ts'],
 };

@@ -53,6 +53,11 @@ export function selectedCapabilities(configured: readonly CapabilityName[], vari
   return CAPABILITY_NAMES.filter((name) => names.includes(name));
 }
 
+/** The app's modules that a bundle with only `on` leaves out, from the project root. */
+export function bundleModulesLeftOut(on: readonly CapabilityName[]): string[] {
+  return CAPABILITY_NAMES.filter((name) => !on.includes(name)).flatMap((name) => CAPABILITIES[name].bundleModules ?? []);
+}
+
 function mergedWebViewSettings(settings: readonly CapabilitySettings[]): CapabilitySettings {
   return settings.reduce<CapabilitySettings>(
     (merged, { android, ios }) => ({

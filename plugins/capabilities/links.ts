@@ -29,4 +29,6 @@ export const links: Capability = {
       extra: { ...withScheme.extra, appLinkHosts },
     };
   },
+  // The links module alone: the rest of src/platform/links merges sources for every build.
+  bundleModules: ['src/platform/links/expoLinkingLinks.ts'],
 };

@@ -17,4 +17,5 @@ export const notifications: Capability = {
       return modConfig;
     }),
   nativeModules: ['expo-notifications'],
+  bundleModules: ['src/platform/notifications/index.ts'],
 };
