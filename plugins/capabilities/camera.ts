@@ -8,6 +8,8 @@ import { type Capability, withAndroidPermissions } from './capability.ts';
 export const camera: Capability = {
   configure: (config) =>
     withAndroidPermissions(config, ['android.permission.CAMERA', 'android.permission.RECORD_AUDIO', 'android.permission.MODIFY_AUDIO_SETTINGS']),
-  // WebKit grants the page's own host without its prompt and asks for any other (a frame's).
+  // WebKit hands the delegate the top-level origin, which the library compares with the main view's
+  // host: the main view's page, and the frames its `allow` lets ask, get the camera without WebKit's
+  // prompt. The app keeps untrusted origins out of the main view while this is on.
   webViewSettings: { ios: { mediaCapturePermissionGrantType: 'grantIfSameHostElsePrompt' } },
 };

@@ -53,6 +53,7 @@ export function createAppEnvironment(): AppEnvironment {
       links: mergedLinks([...(has('links') ? [expoLinkingLinks] : []), ...(has('notifications') ? [notificationTapLinks] : [])]),
       linkScheme: appScheme(Constants.expoConfig?.scheme),
       capabilitySettings: capabilities.webViewSettings,
+      pageDevices: has('camera') || has('location'),
       appLinkHosts: appLinkHosts(extra?.appLinkHosts),
     },
   };

@@ -22,6 +22,7 @@ import {
   pageFileReceiver,
   registerPageBridge,
   showPopupDialog,
+  trustedOriginRule,
 } from '../page';
 import { type LiveRules, NO_RULES, type RuleVerdict } from '../page/liveRules';
 import type { AuthSession } from '../platform/authSession';
@@ -64,6 +65,8 @@ export type HomeServices = {
   readonly fileOffer?: FileOffer;
   /** What the build's capabilities add to the main web view's settings. */
   readonly capabilitySettings?: CapabilitySettings;
+  /** True when the build lets pages use the camera, the microphone or the location: untrusted origins then stay out of the main view. */
+  readonly pageDevices?: boolean;
   /** Origins besides the configured site's own whose pages may call the script handlers. */
   readonly extraTrustedOrigins: readonly string[];
   readonly network: NetworkMonitor;
@@ -219,9 +222,12 @@ export class _HomePageState extends State<HomePageProps> {
     const { reportError, platform, urlOpener, extraTrustedOrigins, network, browserTab } = this.services;
     // The popup's pages keep the built-in rules: the operator's are for the main page.
     const navigationPolicy = (request: NavigationRequest): boolean => onNavigation(request, urlOpener, reportError);
+    const bridgeRule = (origin: string): boolean | undefined => this._verdictFor(`${origin}/`).bridge;
     const rules: NavigationRules = {
       verdictFor: this._verdictFor,
       showBrowserTab: (address) => runDetached(() => browserTab.show(address), reportError),
+      // The bridge's trust, for the site shown now, with the rules in force at each question.
+      devicePageTrust: this.services.pageDevices ? (origin) => trustedOriginRule(this._domain ?? '', extraTrustedOrigins, bridgeRule)(origin) : undefined,
     };
     // The popup goes over the home screen's own context, so it lands on the root shell's stack.
     const policy: NewWindowPolicy = {
@@ -245,7 +251,7 @@ export class _HomePageState extends State<HomePageProps> {
           onNewWindow: (controller, request) =>
             onNewWindow(request, { ...policy, rules: { ...rules, loadInMain: (address) => controller.loadAddress(address) } }),
           onNavigation: (request) => onNavigation(request, urlOpener, reportError, rules),
-          bridgeRule: (origin) => this._verdictFor(`${origin}/`).bridge,
+          bridgeRule,
           downloads: this._downloads,
           capabilitySettings: this.services.capabilitySettings,
           onRefreshPressed: () => runReported(this._onRefreshPressed, reportError),

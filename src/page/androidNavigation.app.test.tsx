@@ -1,9 +1,10 @@
-import { act } from '@testing-library/react-native';
+import { act, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 
-import { nativeWebViews } from '../../test-support/nativeWebView';
+import { fireNative, nativeWebViews } from '../../test-support/nativeWebView';
 import { renderApp } from '../../test-support/renderApp';
+import { actInSystemBrowser } from '../../test-support/webBrowser';
 
 // Android's JS layer of react-native-webview, which takes navigation questions through its messaging module.
 jest.mock('react-native-webview/lib/WebView', () => jest.requireActual('react-native-webview/lib/WebView.android'));
@@ -65,5 +66,58 @@ describe('navigations of the main web view on Android', () => {
     await app.deliver({ domain: `${SITE}/` });
     expect(await navigate(url)).toBe(loads);
     expect(app.services.urlOpener.canOpenUrl).toHaveBeenCalledTimes(offered ? 1 : 0);
+  });
+});
+
+// Android's library gives the camera and the location to any page of the main view once the app
+// holds the permission (RNCWebChromeClient.onPermissionRequest, onGeolocationPermissionsShowPrompt).
+describe('the main web view on Android while pages may use a device', () => {
+  const RULES = {
+    rules: [
+      { match: '*://*', window: 'main' },
+      { match: 'https://partner.example/*', navigation: 'app' },
+      { match: 'https://trusted-partner.example/*', navigation: 'app', bridge: true },
+      { match: 'https://old.site.example/*', bridge: false },
+    ],
+  };
+  let tabs: string[];
+
+  async function showSite(pageDevices: boolean) {
+    jest.spyOn(Linking, 'openURL');
+    tabs = [];
+    actInSystemBrowser(async (url) => {
+      tabs.push(url);
+      return null;
+    });
+    const app = await renderApp({ platform: 'android', pageDevices });
+    await app.deliver({ domain: `${SITE}/` });
+    await app.document('quorvalen/rules').deliver(RULES);
+    return app;
+  }
+
+  it.each([
+    [`${SITE}/next`, true, true],
+    ['https://shop.site.example/', true, true],
+    ['https://trusted-partner.example/call', true, true],
+    ['https://other.example/', true, false],
+    ['https://partner.example/call', true, false],
+    ['https://old.site.example/', true, false],
+    ['http://site.example/', true, false],
+    ['https://other.example/', false, true],
+    ['https://partner.example/call', false, true],
+  ])('%s with a device capability=%s: loads in the main view=%s, else in the browser tab', async (url, pageDevices, loads) => {
+    await showSite(pageDevices);
+    expect(await navigate(url)).toBe(loads);
+    await waitFor(() => expect(tabs).toEqual(loads ? [] : [url]));
+  });
+
+  it('opens a window that the rules send to the main view in the browser tab, unless its origin is trusted', async () => {
+    await showSite(true);
+    fireNative(nativeWebViews()[0]!, 'onOpenWindow', { targetUrl: 'https://other.example/window' });
+    await waitFor(() => expect(tabs).toEqual(['https://other.example/window']));
+    expect(nativeWebViews()[0]!.props.source).toMatchObject({ uri: `${SITE}/` });
+    fireNative(nativeWebViews()[0]!, 'onOpenWindow', { targetUrl: 'https://trusted-partner.example/window' });
+    await waitFor(() => expect(nativeWebViews()[0]!.props.source).toMatchObject({ uri: 'https://trusted-partner.example/window' }));
+    expect(tabs).toEqual(['https://other.example/window']);
   });
 });

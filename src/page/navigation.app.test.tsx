@@ -1,9 +1,10 @@
-import { act } from '@testing-library/react-native';
+import { act, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 
 import { fireNative, nativeWebViews, postFromPage } from '../../test-support/nativeWebView';
 import { renderApp } from '../../test-support/renderApp';
+import { actInSystemBrowser } from '../../test-support/webBrowser';
 
 const SITE = 'https://site.example';
 const mainView = () => nativeWebViews()[0]!;
@@ -121,5 +122,24 @@ describe("navigations of the popup's web view", () => {
       ...(jest.mocked(services.urlOpener.openUrlExternally).mock.calls.length > 0 ? ['openUrlExternally'] : []),
     ];
     expect(asked).toEqual(openerCalls);
+  });
+});
+
+// With `grantIfSameHostElsePrompt`, WebKit's delegate compares the top-level origin's host with the
+// main view's own (RNCWebViewImpl.m requestMediaCapturePermissionForOrigin): its page, whatever its origin, gets the camera.
+describe('the main web view on iOS while pages may use a device', () => {
+  it('opens a main-frame page of an untrusted origin in the browser tab, and leaves inner frames to the page', async () => {
+    const tabs: string[] = [];
+    actInSystemBrowser(async (url) => {
+      tabs.push(url);
+      return null;
+    });
+    const app = await renderApp({ platform: 'ios', pageDevices: true });
+    await app.deliver({ domain: `${SITE}/` });
+    await app.document('quorvalen/rules').deliver({ rules: [{ match: 'https://partner.example/*', navigation: 'app' }] });
+    expect(await navigate(`${SITE}/next`, true)).toBe(true);
+    expect(await navigate('https://partner.example/call', true)).toBe(false);
+    expect(await navigate('https://video.example/embed', false)).toBe(true);
+    await waitFor(() => expect(tabs).toEqual(['https://partner.example/call']));
   });
 });

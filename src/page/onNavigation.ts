@@ -2,6 +2,7 @@ import { type ErrorReport, runDetached } from '../platform/toolkit';
 import type { UrlOpener } from '../platform/urlOpener';
 import type { NavigationRequest } from '../platform/webview';
 import { decideNavigation, isWebAddress } from './decideNavigation';
+import { type DevicePageTrust, devicePageDecision } from './devicePages';
 import type { RuleVerdict } from './liveRules';
 import { openExternallyIfPossible } from './openExternally';
 
@@ -10,6 +11,8 @@ export type NavigationRules = {
   readonly verdictFor: (url: string) => RuleVerdict;
   /** Shows the address in an in-app browser tab, without waiting for it. */
   readonly showBrowserTab: (address: string) => void;
+  /** Present while pages may use a device: only trusted origins then load in the main view, whatever the verdict. */
+  readonly devicePageTrust?: DevicePageTrust;
 };
 
 /**
@@ -18,7 +21,7 @@ export type NavigationRules = {
  */
 export function onNavigation(request: NavigationRequest, urlOpener: UrlOpener, reportError: ErrorReport, rules?: NavigationRules): boolean {
   const verdict = rules !== undefined && isWebAddress(request.url) ? rules.verdictFor(request.url) : undefined;
-  const decision = decideNavigation(request, verdict);
+  const decision = devicePageDecision(request, decideNavigation(request, verdict), rules?.devicePageTrust);
   if (decision === 'hand-off') runDetached(() => openExternallyIfPossible(urlOpener, request.url), reportError);
   if (decision === 'browser-tab') rules?.showBrowserTab(request.url);
   return decision === 'load';

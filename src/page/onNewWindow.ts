@@ -2,6 +2,7 @@ import type { UrlOpener } from '../platform/urlOpener';
 import { type WindowRequest, windowRequestText } from '../platform/webview';
 import { decideNavigation, isWebAddress } from './decideNavigation';
 import { decideNewWindow } from './decideNewWindow';
+import { devicePageDecision } from './devicePages';
 import type { NavigationRules } from './onNavigation';
 import { openExternallyIfPossible } from './openExternally';
 
@@ -32,7 +33,10 @@ export async function onNewWindow(request: WindowRequest, { isAndroid, urlOpener
       showPopup(request);
       return true;
     case 'main':
-      if (url !== undefined) rules?.loadInMain(url);
+      // Loaded by the app, so the view asks nobody about it: the same rule for device pages applies here.
+      if (url === undefined || rules === undefined) return true;
+      if (devicePageDecision({ url }, 'load', rules.devicePageTrust) === 'load') rules.loadInMain(url);
+      else rules.showBrowserTab(url);
       return true;
     case 'browserTab':
       if (url !== undefined) rules?.showBrowserTab(url);
