@@ -88,6 +88,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     plugins: [
       'expo-status-bar',
+      // The browser tab that the operator's rules open links in, and the system-browser sign-in.
+      'expo-web-browser',
       ['expo-splash-screen', SPLASH_SCREEN],
       ['./plugins/withUrlQueries', { schemes: EXTERNAL_URL_SCHEMES }],
     ],

@@ -16,7 +16,7 @@ const LINK_HOSTS = ['shop.example', 'www.shop.example'];
 const WEB_AND_LINKED_SCHEMES = ['http', 'https', 'mailto', 'tel', 'sms', 'geo'];
 const CONSOLE_FILES = path.join(__dirname, '../tools/configure-backend/fixtures/today');
 // The Expo modules that only one capability uses.
-const CAPABILITY_MODULES = ['expo-notifications', 'expo-sharing', 'expo-web-browser'];
+const CAPABILITY_MODULES = ['expo-notifications', 'expo-sharing'];
 
 // Two real prebuilds of both platforms: tens of seconds alone, minutes beside the other suites on a busy machine.
 jest.setTimeout(600_000);
@@ -159,7 +159,7 @@ describe.each<Trace>([
   ['links and browserSignIn', "the app's own scheme on iOS", (p) => iosSchemes(p).includes('quorvalen'), true, false],
   ...(['ios', 'android'] as const).map(
     (platform): Trace => [
-      'notifications, downloads and browserSignIn',
+      'notifications and downloads',
       `their Expo modules in the ${platform} build`,
       (p) => CAPABILITY_MODULES.filter((name) => p.linked[platform].includes(name)),
       CAPABILITY_MODULES,
@@ -177,7 +177,7 @@ describe.each(['all', 'none'] as const)('with %s of the capabilities', (capabili
   it('links the Expo modules that the core uses', () => {
     for (const platform of ['ios', 'android'] as const) {
       expect(prebuilt().linked[platform]).toEqual(
-        expect.arrayContaining(['expo', 'expo-constants', 'expo-crypto', 'expo-file-system', 'expo-linking', 'expo-network']),
+        expect.arrayContaining(['expo', 'expo-constants', 'expo-crypto', 'expo-file-system', 'expo-linking', 'expo-network', 'expo-web-browser']),
       );
     }
   });

@@ -1,8 +1,10 @@
-import { type Capability, withAppScheme, withPlugins } from './capability.ts';
+import { type Capability, withAppScheme } from './capability.ts';
 
-/** Sign-in in the system browser ("authInBrowser"), which returns to the app's scheme. */
+/**
+ * Sign-in in the system browser ("authInBrowser"), which returns to the app's scheme. expo-web-browser
+ * itself is in every build: the operator's rules open links in its browser tab.
+ */
 export const browserSignIn: Capability = {
-  configure: (config, app) => withPlugins(withAppScheme(config, app), ['expo-web-browser']),
-  nativeModules: ['expo-web-browser'],
+  configure: (config, app) => withAppScheme(config, app),
   bundleModules: ['src/platform/authSession/index.ts'],
 };
