@@ -18,12 +18,15 @@ seedDomain({ host: '127.0.0.1', firestorePort: ${port}, projectId: 'demo-seed', 
 
 it('says which emulator did not take the address when it never answers', async () => {
   // Takes the connection and never replies, as a Firestore emulator too busy to answer.
-  const silent = net.createServer(() => {});
+  const taken = new Set<net.Socket>();
+  const silent = net.createServer((socket) => taken.add(socket));
   await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
   const { port } = silent.address() as net.AddressInfo;
   try {
     expect(await seedAgainst(port)).toBe(`The Firestore emulator at 127.0.0.1:${port} did not take the seeded address within 0.5 s.`);
   } finally {
+    // close() keeps accepted sockets; one left reading holds the Jest worker open after the run.
+    taken.forEach((socket) => socket.destroy());
     silent.close();
   }
 });
