@@ -14,7 +14,7 @@ export function testServices(backend: BackendClient, overrides: Partial<HomeServ
     signInBackoff: { initialDelayMs: 0, maxDelayMs: 0 },
     platform: 'android',
     urlOpener: { canOpenUrl: jest.fn(async () => false), openUrlExternally: jest.fn(async () => true) },
-    shareSheet: { shareText: jest.fn(async () => {}) },
+    shareSheet: { shareText: jest.fn(async () => 'shared' as const) },
     // Tests of notifications hand in the real adapter over stand-ins of expo-notifications' native modules.
     pushNotifications: { requestPushToken: jest.fn(async () => undefined) },
     // The real adapter: expo-web-browser's native module is stood in for (test-support/webBrowser).

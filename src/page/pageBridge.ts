@@ -4,6 +4,7 @@ import { type BuildContext, canPop, type ErrorReport, pop, runDetached } from '.
 import type { WebViewController } from '../platform/webview';
 import { type BrowserSignIn, signInStartUrl } from './browserSignIn';
 import { urlArgument } from './handlerArguments';
+import { webShareHandler } from './webShare';
 
 export type PageBridge = {
   /** The build context of the most recent popup's content, if a popup was ever built. */
@@ -37,6 +38,8 @@ export function registerPageBridge(
     const url = sharedUrl(args);
     runDetached(() => shareSheet.shareText(url), reportError);
   });
+  // Behind the page's navigator.share where the engine has none.
+  controller.registerScriptHandler('webShare', webShareHandler(shareSheet));
   // A capability the build leaves out has no handler: the page gets what an unknown name gets.
   if (browserSignIn) {
     controller.registerScriptHandler('authReturnUrl', () => browserSignIn.returnUrl());

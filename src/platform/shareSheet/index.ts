@@ -1,2 +1,2 @@
 export { systemShareSheet } from './systemShareSheet';
-export type { ShareSheet } from './types';
+export type { ShareOutcome, ShareSheet } from './types';

@@ -4,6 +4,7 @@ import type { ShareSheet } from './types';
 
 export const systemShareSheet: ShareSheet = {
   async shareText(text, subject) {
-    await Share.share({ message: text, title: subject }, { subject });
+    const { action } = await Share.share({ message: text, title: subject }, { subject });
+    return action === Share.dismissedAction ? 'dismissed' : 'shared';
   },
 };

@@ -49,7 +49,9 @@ function loadPage({
   }
   window.top = window;
   // The page's own built-ins (JSON, Object, String…) come from the context, so page code can change them.
-  const context = vm.createContext({ window, document: { baseURI }, navigator: { userAgent }, URL, Event });
+  // A navigator with a prototype of its own, as Navigator.prototype is, where the share piece adds its methods.
+  const navigator = Object.assign(Object.create({}), { userAgent });
+  const context = vm.createContext({ window, document: { baseURI }, navigator, URL, Event, DOMException });
   vm.runInContext(before, context);
   vm.runInContext(PAGE_SCRIPT, context);
   const hello = posted.shift();

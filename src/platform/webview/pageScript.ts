@@ -1,4 +1,5 @@
 import { DOWNLOAD_SCRIPT } from './downloadScript';
+import { WEB_SHARE_SCRIPT } from './webShareScript';
 
 /** Fired on `window` once `window.QuorvalenApp` is there, for pages whose scripts ran before it. */
 export const READY_EVENT = 'quorvalenappready';
@@ -168,6 +169,7 @@ const PAGE_SCRIPT_FUNCTION = `function (key, receiverName) {
   var engine = /\\bChrome\\/(\\d+)\\./.exec(navigator.userAgent);
   if (engine) send({ kind: 'engine', chromium: Number(engine[1]) });
 ${DOWNLOAD_SCRIPT}
+${WEB_SHARE_SCRIPT}
   // No arguments, and strict: a listener that walks up to its caller finds nothing.
   function announce() {
     window.dispatchEvent(new Event('${READY_EVENT}'));
