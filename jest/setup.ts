@@ -87,3 +87,13 @@ jest.mock(`${__dirname}/../node_modules/expo-sharing/build/SharingNativeModule.j
   __esModule: true,
   default: require('../test-support/files').nativeSharing,
 }));
+
+// React Native's Share runs for real over stand-ins of its Android and iOS native modules (test-support/shareModules).
+jest.mock('react-native/Libraries/Share/NativeShareModule', () => ({
+  __esModule: true,
+  default: require('../test-support/shareModules').nativeShareModule,
+}));
+jest.mock('react-native/Libraries/ActionSheetIOS/NativeActionSheetManager', () => ({
+  __esModule: true,
+  default: require('../test-support/shareModules').nativeActionSheetManager,
+}));
