@@ -7,31 +7,11 @@ import { showInView } from '../../test-support/chromiumView';
 import { nativeWebViews } from '../../test-support/nativeWebView';
 import { renderApp } from '../../test-support/renderApp';
 import { clearSheets, failNextShareSheet, shownSheets } from '../../test-support/shareModules';
+import { WEB_SHARE_PAGES } from '../../test-support/webSharePage';
 import { systemShareSheet } from '../platform/shareSheet';
 
 // Desktop Linux Chromium has no navigator.share, as Android's WebView has none.
-// A page that shares `window.data` on a tap, or once the app is there with ?onload, and keeps how
-// each share ended. With `window.mode` "twice" the tap shares twice at once; with "again" it shares
-// again, without a new tap, once the first share has ended.
-const SHARE_PAGE = `<!doctype html><button id="share">Share</button><iframe src="/frame.html"></iframe><script>
-  window.outcomes = [];
-  window.data = { title: 'Title', text: 'Look at this', url: 'shared?x=1' };
-  function report(promise) {
-    return promise.then(function (value) { outcomes.push('resolved ' + String(value)); }, function (error) { outcomes.push(error.name); });
-  }
-  document.getElementById('share').addEventListener('click', function () {
-    var first = report(navigator.share(window.data));
-    if (window.mode === 'twice') report(navigator.share(window.data));
-    if (window.mode === 'again') first.then(function () { report(navigator.share(window.data)); });
-  });
-  function whenAppReady(use) {
-    if (window.QuorvalenApp) use();
-    else addEventListener('quorvalenappready', use, { once: true });
-  }
-  if (location.search === '?onload') whenAppReady(function () { report(navigator.share(window.data)); });
-</script>`;
-
-const pages: Record<string, string> = { '/share.html': SHARE_PAGE, '/frame.html': '<p>frame</p>' };
+const pages: Record<string, string> = { ...WEB_SHARE_PAGES };
 
 let chromium: Chromium;
 let server: PageServer;

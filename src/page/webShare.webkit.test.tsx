@@ -1,0 +1,80 @@
+import { waitFor } from '@testing-library/react-native';
+
+import { type PageServer, servePages } from '../../test-support/chromium';
+import { nativeWebViews } from '../../test-support/nativeWebView';
+import { renderApp } from '../../test-support/renderApp';
+import { clearSheets, shownSheets } from '../../test-support/shareModules';
+import { launchWebKit, type WebKit } from '../../test-support/webkit';
+import { showInWebKitView } from '../../test-support/webkitView';
+import { WEB_SHARE_PAGES } from '../../test-support/webSharePage';
+import { systemShareSheet } from '../platform/shareSheet';
+
+// WebKitGTK 2.50 has no navigator.share of its own (WKWebView has): the page script's stands in,
+// over React Native's Share on iOS. WebKit counts an evaluation by the app as a user gesture, as a tap.
+let webkit: WebKit;
+let server: PageServer;
+let site: string;
+let other: string;
+beforeAll(async () => {
+  server = await servePages(WEB_SHARE_PAGES);
+  // Every host name reaches this server, as WebKit's proxy.
+  webkit = await launchWebKit({ proxy: server.origin });
+  const { port } = new URL(server.origin);
+  site = `http://site.test:${port}`;
+  other = `http://other.test:${port}`;
+});
+afterAll(async () => {
+  await Promise.all([webkit?.close(), server?.close()]);
+});
+let log: jest.SpyInstance;
+beforeEach(() => {
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  clearSheets();
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+async function showPage(url: string): Promise<void> {
+  const app = await renderApp({ platform: 'ios', shareSheet: systemShareSheet });
+  await app.deliver({ domain: `${site}/` });
+  await showInWebKitView(webkit, () => nativeWebViews()[0]!, { url });
+}
+
+async function outcomes(count: number): Promise<unknown> {
+  await waitFor(async () => expect(await webkit.evaluate('window.outcomes.length')).toBe(count));
+  return webkit.evaluate('window.outcomes');
+}
+
+describe('navigator.share in WebKit, in the app on iOS', () => {
+  // A later WebKitGTK with its own fails here first: the page script leaves that one alone.
+  it('is not in this WebKit without the page script', async () => {
+    await webkit.show({ url: `${site}/frame.html`, messagingEnabled: false }, () => {});
+    expect(await webkit.evaluate('typeof navigator.share')).toBe('undefined');
+  });
+
+  it('shares from a tap on the site through the share sheet, and resolves once the user has shared', async () => {
+    await showPage(`${site}/share.html`);
+    expect(await webkit.evaluate('navigator.canShare({ files: [] })')).toBe(false);
+    await webkit.evaluate("document.getElementById('share').click()");
+    await waitFor(() => expect(shownSheets).toHaveLength(1));
+    expect(await webkit.evaluate('window.outcomes')).toEqual([]);
+    shownSheets[0]!.close('shared');
+    expect(await outcomes(1)).toEqual(['resolved undefined']);
+    expect(shownSheets.map(({ subject, text }) => ({ subject, text }))).toEqual([{ subject: 'Title', text: `Look at this\n${site}/shared?x=1` }]);
+  });
+
+  it('refuses a share without a tap', async () => {
+    await showPage(`${site}/share.html?onload`);
+    expect(await outcomes(1)).toEqual(['NotAllowedError']);
+    expect(shownSheets).toEqual([]);
+  });
+
+  it('refuses a page of another site', async () => {
+    await showPage(`${other}/share.html`);
+    await webkit.evaluate("document.getElementById('share').click()");
+    expect(await outcomes(1)).toEqual(['NotAllowedError']);
+    expect(shownSheets).toEqual([]);
+    expect(log).toHaveBeenCalledWith(`Script call "webShare" refused: ${other} is not a trusted origin`);
+  });
+});
