@@ -6,6 +6,7 @@ import { type Chromium, LIBRARY_BRIDGES, launchChromium, type LibraryBridge, typ
 import { showInView } from '../../test-support/chromiumView';
 import { nativeWebViews } from '../../test-support/nativeWebView';
 import { renderApp } from '../../test-support/renderApp';
+import { type DemoSite, serveDemoSite } from '../../test-support/demoSite';
 import { clearSheets, failNextShareSheet, shownSheets } from '../../test-support/shareModules';
 import { WEB_SHARE_PAGES } from '../../test-support/webSharePage';
 import { systemShareSheet } from '../platform/shareSheet';
@@ -228,5 +229,45 @@ describe("an engine's own navigator.share (WKWebView's)", () => {
     expect(await tapShare()).toEqual(['resolved undefined']);
     expect(await page.evaluate('window.ownShareCalls')).toBe(1);
     expect(shownSheets).toEqual([]);
+  });
+});
+
+describe("the demo site's Web Share section", () => {
+  let demo: DemoSite;
+  beforeAll(async () => {
+    demo = await serveDemoSite();
+  });
+  afterAll(async () => {
+    await demo?.close();
+  });
+
+  /** Taps the section's button and gives the text it shows once the share has ended. */
+  async function shareFromDemo(): Promise<string> {
+    const output = '[data-web-share] ~ output';
+    await page.click('[data-web-share]');
+    await page.waitForFunction((selector: string) => !['', 'Sharing…'].includes(document.querySelector(selector)?.textContent ?? ''), {}, output);
+    return page.$eval(output, (element) => element.textContent ?? '');
+  }
+
+  it('says plainly that a browser without Web Share has none', async () => {
+    await page.goto(`${demo.origin}/`);
+    expect(await shareFromDemo()).toBe('This browser has no Web Share (navigator.share).');
+  });
+
+  it('shares the demo page in the app on Android', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    const app = await renderApp({ platform: 'android', shareSheet: systemShareSheet });
+    await app.deliver({ domain: `${demo.origin}/` });
+    await showInView(chromium.browser, page, () => nativeWebViews()[0]!);
+    await open(`${demo.origin}/`);
+    expect(await shareFromDemo()).toBe('Shared.');
+    expect(sheetTexts()).toEqual([{ subject: 'Quorvalen demo site', text: `The Quorvalen demo site\n${demo.origin}/` }]);
+  });
+
+  it('names the error that refused the share, here for a page the app does not trust', async () => {
+    await showSite('ios');
+    await page.goto(`${demo.origin}/`);
+    await page.waitForFunction("typeof window.QuorvalenApp === 'object'");
+    expect(await shareFromDemo()).toBe('Refused (NotAllowedError): the app does not trust this page, or the share did not come from a tap.');
   });
 });
