@@ -55,10 +55,10 @@ async function open(address: string): Promise<void> {
   await page.waitForFunction("typeof window.QuorvalenApp === 'object'");
 }
 
-/** Taps the page's share button (a real input event: transient activation) and waits for `count` outcomes. */
-async function tapShare(count = 1): Promise<string[]> {
+/** Taps the page's share button (a real input event: transient activation) and gives how the share ended. */
+async function tapShare(): Promise<string[]> {
   await page.click('#share');
-  await page.waitForFunction((expected: number) => (window as unknown as { outcomes: string[] }).outcomes.length >= expected, {}, count);
+  await page.waitForFunction('window.outcomes.length > 0');
   return (await page.evaluate('window.outcomes')) as string[];
 }
 
