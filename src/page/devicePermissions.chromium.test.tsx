@@ -1,7 +1,7 @@
 // What a page of the main view gets on Android when it asks for a device: the app shows the page in
 // Chromium with a fake camera, and react-native-webview's answer, over a stand-in of the system's
 // permissions (test-support/androidDevicePermissions), becomes Chromium's when the page asks.
-import type { CDPSession, Frame, Page } from 'puppeteer-core';
+import type { CDPSession, Page } from 'puppeteer-core';
 
 import {
   type AndroidPermission,
@@ -15,6 +15,7 @@ import {
 import { type Chromium, launchChromium, type PageServer, servePages } from '../../test-support/chromium';
 import { showInView } from '../../test-support/chromiumView';
 import { type DemoSite, deviceSectionAnswer, serveDemoSite } from '../../test-support/demoSite';
+import { askFrame, deviceFramePages } from '../../test-support/deviceFrames';
 import { nativeWebViews } from '../../test-support/nativeWebView';
 import { renderApp } from '../../test-support/renderApp';
 
@@ -30,13 +31,7 @@ const CAMERA_REFUSED = 'Camera unavailable (NotAllowedError): the app was built 
 const LOCATION_SHOWN = 'Location: 52.52000, 13.40500 (±20 m).';
 const LOCATION_REFUSED = 'Location unavailable (PERMISSION_DENIED): the app was built without "location", or the location was refused.';
 
-// Frames of another origin: localhost is not 127.0.0.1, and both are secure contexts over http.
-const framesPage = (port: string): string => `<title>frames</title>
-  <iframe name="same-origin" src="/frame.html"></iframe>
-  <iframe name="no-allow" src="http://localhost:${port}/frame.html"></iframe>
-  <iframe name="allow-camera" allow="camera" src="http://localhost:${port}/frame.html"></iframe>
-  <iframe name="allow-both" allow="camera; geolocation" src="http://localhost:${port}/frame.html"></iframe>`;
-const pages: Record<string, string> = { '/frame.html': '<title>frame</title>' };
+const pages: Record<string, string> = {};
 
 let chromium: Chromium;
 let site: DemoSite;
@@ -45,7 +40,7 @@ let browserSession: CDPSession;
 beforeAll(async () => {
   [chromium, site, frames] = await Promise.all([launchChromium({ fakeMediaDevices: true }), serveDemoSite(), servePages(pages)]);
   browserSession = await chromium.browser.target().createCDPSession();
-  pages['/frames.html'] = framesPage(new URL(frames.origin).port);
+  Object.assign(pages, deviceFramePages(Number(new URL(frames.origin).port)));
 });
 afterAll(async () => {
   await Promise.all([chromium?.close(), site?.close(), frames?.close()]);
@@ -163,16 +158,6 @@ describe("the demo site's device sections in the app on Android", () => {
   });
 });
 
-const inFrame = (name: string): Frame => {
-  const found = name === 'main' ? page.mainFrame() : page.frames().find((frame) => frame.name() === name);
-  if (found === undefined) throw new Error(`No frame named ${name}`);
-  return found;
-};
-
-const CAMERA_ANSWER = "navigator.mediaDevices.getUserMedia({ video: true }).then((stream) => 'stream', (error) => error.name)";
-const LOCATION_ANSWER = `new Promise((resolve) => navigator.geolocation.getCurrentPosition(
-  () => resolve('position'), (error) => resolve(error.code === 1 ? 'PERMISSION_DENIED' : 'code ' + error.code), { timeout: 5000 }))`;
-
 describe('frames of a trusted page in the app on Android, the devices granted to the view', () => {
   it.each([
     ['main', 'stream', 'position'],
@@ -180,12 +165,10 @@ describe('frames of a trusted page in the app on Android, the devices granted to
     ['no-allow', 'NotAllowedError', 'PERMISSION_DENIED'],
     ['allow-camera', 'stream', 'PERMISSION_DENIED'],
     ['allow-both', 'stream', 'position'],
-  ])('the %s frame gets the camera as %s and the location as %s', async (name, camera, location) => {
+  ] as const)('the %s frame gets the camera as %s and the location as %s', async (name, camera, location) => {
     const { library } = await showInApp({ camera: true, location: true }, allow, frames.origin, `${frames.origin}/frames.html`);
     await asksForCamera(library);
     await asksForLocation(library);
-    const frame = inFrame(name);
-    await frame.waitForFunction("document.readyState === 'complete'");
-    expect([await frame.evaluate(CAMERA_ANSWER), await frame.evaluate(LOCATION_ANSWER)]).toEqual([camera, location]);
+    expect([await page.evaluate(askFrame(name, 'camera')), await page.evaluate(askFrame(name, 'location'))]).toEqual([camera, location]);
   });
 });
