@@ -81,8 +81,9 @@ export class LibraryChromeClient {
 
   /**
    * onGeolocationPermissionsShowPrompt: the `allow` of callback.invoke(origin, allow, false), for any
-   * origin. It asks the system for ACCESS_FINE_LOCATION only. Without `geolocationEnabled` the web view
-   * never reaches the library (WebSettings.setGeolocationEnabled), and the page is refused.
+   * origin. It asks the system for ACCESS_FINE_LOCATION only. Without the `geolocationEnabled` prop
+   * (RNCWebViewManagerImpl.kt setGeolocationEnabled, a codegen boolean that is false unless set) the
+   * web view's geolocation is off: it never reaches the library, and the page is refused.
    */
   onGeolocationPermissionsShowPrompt(): boolean {
     if (this.props.geolocationEnabled !== true) return false;

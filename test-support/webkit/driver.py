@@ -12,7 +12,8 @@ Models node_modules/react-native-webview/apple/RNCWebViewImpl.m:
 - createWebViewWithConfiguration (window.open) and decidePolicyForNavigationAction without a target
   frame (a link or form target): no window is made, the request's URL goes to onOpenWindow.
 - webView:requestMediaCapturePermissionForOrigin:initiatedByFrame:type:decisionHandler: with the
-  view's `mediaCapturePermissionGrantType` (the library's default is `prompt`): WebKit hands it the
+  view's `mediaCapturePermissionGrantType`, `prompt` (the library's default) or
+  `grantIfSameHostElsePrompt`, the ones the app sets: WebKit hands it the
   top-level origin (UIDelegate.mm passes topLevelOrigin), and `grantIfSameHostElsePrompt` grants when
   that origin's host is the view's URL's host (webView.URL), else leaves it to WebKit's own prompt.
   The library has no say over the location: WebKit's own prompt decides.
@@ -159,6 +160,8 @@ class Driver:
         view.get_settings().set_property('enable-media-stream', True)
         view.get_settings().set_property('enable-mock-capture-devices', True)
         self.grant_type = command.get('mediaCapturePermissionGrantType') or 'prompt'
+        if self.grant_type not in ('prompt', 'grantIfSameHostElsePrompt'):
+            raise ValueError('the grant type %s is not modelled' % self.grant_type)
         self.prompt_answer = command.get('promptAnswer', 'deny')
         view.connect('permission-request', self.on_permission_request)
         view.connect('create', self.on_create)
@@ -233,10 +236,7 @@ class Driver:
             # RNCWebViewImpl.m requestMediaCapturePermissionForOrigin: [origin.host isEqualToString:webView.URL.host].
             host = urlparse(origin).hostname if origin != 'null' else ''
             same_host = view_host is not None and host == view_host
-            if self.grant_type in ('grantIfSameHostElsePrompt', 'grantIfSameHostElseDeny'):
-                decision = 'grant' if same_host else ('prompt' if self.grant_type == 'grantIfSameHostElsePrompt' else 'deny')
-            else:
-                decision = {'grant': 'grant', 'deny': 'deny'}.get(self.grant_type, 'prompt')
+            decision = 'grant' if self.grant_type == 'grantIfSameHostElsePrompt' and same_host else 'prompt'
             self.answer_permission(request, device, origin, decision)
 
         def read(view, result):
