@@ -1,6 +1,9 @@
 // What a page of the main view gets on Android when it asks for a device: the app shows the page in
 // Chromium with a fake camera, and react-native-webview's answer, over a stand-in of the system's
-// permissions (test-support/androidDevicePermissions), becomes Chromium's when the page asks.
+// permissions (test-support/androidDevicePermissions), becomes Chromium's just before the page asks:
+// DevTools has no hook at the moment of a request, and the library's answer depends only on what
+// the system holds and what the user says.
+import { waitFor } from '@testing-library/react-native';
 import type { CDPSession, Page } from 'puppeteer-core';
 
 import {
@@ -18,6 +21,7 @@ import { type DemoSite, deviceSectionAnswer, serveDemoSite } from '../../test-su
 import { askFrame, deviceFramePages } from '../../test-support/deviceFrames';
 import { nativeWebViews } from '../../test-support/nativeWebView';
 import { renderApp } from '../../test-support/renderApp';
+import { actInSystemBrowser } from '../../test-support/webBrowser';
 
 const CAMERA: AndroidPermission = 'android.permission.CAMERA';
 const MICROPHONE: AndroidPermission = 'android.permission.RECORD_AUDIO';
@@ -77,7 +81,7 @@ async function showInApp(build: Build, answer: DialogAnswer, origin: string, url
 
 type Library = Awaited<ReturnType<typeof showInApp>>['library'];
 
-/** The page asks for the camera: the library answers the request first, as the web view asks it then. */
+/** The library's answer to the camera request the page is about to make, which the web view then passes on whole. */
 async function asksForCamera(library: Library, resources: readonly MediaResource[] = [VIDEO]): Promise<void> {
   const granted = webViewGrants(resources, library.onPermissionRequest(resources));
   await answerInChromium(browserSession, 'camera', granted);
@@ -155,6 +159,26 @@ describe("the demo site's device sections in the app on Android", () => {
       'NotAllowedError',
     );
     expect(system.dialogs).toEqual([CAMERA, MICROPHONE]);
+  });
+});
+
+// The library grants a held permission to any page of the view: a page of an origin the app does not
+// trust must not get there.
+describe('a page of another origin that the trusted page links to, on Android', () => {
+  it('opens in the browser tab and leaves the view, which holds the camera, on the trusted page', async () => {
+    const tabs: string[] = [];
+    actInSystemBrowser(async (url) => {
+      tabs.push(url);
+      return null;
+    });
+    const { library } = await demo({ camera: true, location: false }, allow);
+    await asksForCamera(library);
+    expect(await deviceSectionAnswer(page, 'camera-start')).toBe(CAMERA_ON);
+    // Another site: the same host on another port would be the site's own.
+    const untrusted = `http://localhost:${new URL(frames.origin).port}/frame.html`;
+    await page.evaluate((url) => (location.href = url), untrusted);
+    await waitFor(() => expect(tabs).toEqual([untrusted]));
+    expect(page.url()).toBe(`${site.origin}/`);
   });
 });
 
