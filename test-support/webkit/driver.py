@@ -42,7 +42,8 @@ Events, one JSON object a line on stdout: {"event": "ready"}; {"event": "done", 
 {"event": "failed", "id", "error"}; {"event": "message", "url", "body"};
 {"event": "openWindow", "targetUrl"}; {"event": "frame", "top", "name", "url"} when a frame's
 document has been parsed; {"event": "permission", "device", "topOrigin", "prompted", "granted"} for
-each device request that reached the native side. With --proxy every http request goes to that server, whatever the host.
+each device request that reached the native side. With --proxy every http request goes to that
+server, whatever the host.
 The process ends by itself after --idle seconds without a command.
 """
 
@@ -112,8 +113,6 @@ class Driver:
         self.proxy = proxy
         self.idle_seconds = idle_seconds
         self.window = Gtk.Window()
-        self.grant_type = 'prompt'
-        self.prompt_answer = 'deny'
         WebKit2.WebContext.get_default().get_geolocation_manager().connect('start', self.on_geolocation_start)
         self.view = None
         self.pending_load = None
@@ -131,6 +130,11 @@ class Driver:
         return False
 
     def show(self, command):
+        grant_type = command.get('mediaCapturePermissionGrantType') or 'prompt'
+        if grant_type not in ('prompt', 'grantIfSameHostElsePrompt'):
+            raise ValueError('the grant type %s is not modelled' % grant_type)
+        self.grant_type = grant_type
+        self.prompt_answer = command.get('promptAnswer', 'deny')
         if self.view is not None:
             self.window.remove(self.view)
             self.view.destroy()
@@ -159,10 +163,6 @@ class Driver:
         view.get_settings().set_javascript_can_open_windows_automatically(True)
         view.get_settings().set_property('enable-media-stream', True)
         view.get_settings().set_property('enable-mock-capture-devices', True)
-        self.grant_type = command.get('mediaCapturePermissionGrantType') or 'prompt'
-        if self.grant_type not in ('prompt', 'grantIfSameHostElsePrompt'):
-            raise ValueError('the grant type %s is not modelled' % self.grant_type)
-        self.prompt_answer = command.get('promptAnswer', 'deny')
         view.connect('permission-request', self.on_permission_request)
         view.connect('create', self.on_create)
         view.connect('decide-policy', self.on_decide_policy)
