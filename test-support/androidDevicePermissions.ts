@@ -23,8 +23,8 @@ export type DialogAnswer = (permission: AndroidPermission) => 'allow' | 'deny';
  * The system's runtime permissions of the app (Activity.requestPermissions): a permission the manifest
  * does not declare is denied without a dialog; from Android 11 on, so is one the user has denied twice
  * ("if the user taps Deny for a specific permission more than once ... the user doesn't see the system
- * permissions dialog if your app requests that permission again", developer.android.com, Request
- * runtime permissions).
+ * permissions dialog if your app requests that permission again", developer.android.com, Permissions
+ * updates in Android 11).
  */
 export class AndroidPermissionSystem {
   /** Every permission the system showed its dialog for, in order. */
