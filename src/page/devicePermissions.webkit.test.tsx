@@ -101,7 +101,7 @@ describe("the demo site's device sections in the app on iOS", () => {
   });
 });
 
-describe('frames of a trusted page in the app on iOS with "camera"', () => {
+describe('frames of a trusted page in the app on iOS', () => {
   // WebKit hands the library the top-level origin, whichever frame asks: a frame that its `allow`
   // lets ask gets the page's unprompted grant.
   it.each([
@@ -109,10 +109,16 @@ describe('frames of a trusted page in the app on iOS with "camera"', () => {
     ['same-origin', 'stream', true],
     ['no-allow', 'NotAllowedError', false],
     ['allow-camera', 'stream', true],
-  ] as const)('the %s frame gets the camera as %s', async (name: DeviceFrame, answer, reachesTheLibrary) => {
+  ] as const)('with "camera", the %s frame gets the camera as %s', async (name: DeviceFrame, answer, reachesTheLibrary) => {
     const requests = await showInApp(true, 'deny', frames.origin, `${frames.origin}/frames.html`);
     expect(await webkit.call(`return await ${askFrame(name, 'camera')};`)).toBe(answer);
     expect(requests).toEqual(reachesTheLibrary ? [cameraRequest(frames.origin, false, true)] : []);
+  });
+
+  it('leaves a frame of another host to WebKit\'s prompt in a build without "camera"; a "no" gives NotAllowedError', async () => {
+    const requests = await showInApp(false, 'deny', frames.origin, `${frames.origin}/frames.html`);
+    expect(await webkit.call(`return await ${askFrame('allow-camera', 'camera')};`)).toBe('NotAllowedError');
+    expect(requests).toEqual([cameraRequest(frames.origin, true, false)]);
   });
 
   it.each([
