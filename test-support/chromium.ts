@@ -37,8 +37,9 @@ export type Chromium = { readonly browser: Browser; closePages(): Promise<void>;
 /**
  * Headless Chromium with a fresh profile; script may open windows, as in the app's main web view.
  * With `testHosts`, every host under .test reaches this machine, so one server can be several sites.
+ * With `fakeMediaDevices`, getUserMedia finds a camera and a microphone of Chromium's own making.
  */
-export async function launchChromium({ testHosts = false }: { testHosts?: boolean } = {}): Promise<Chromium> {
+export async function launchChromium({ testHosts = false, fakeMediaDevices = false }: { testHosts?: boolean; fakeMediaDevices?: boolean } = {}): Promise<Chromium> {
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvalen-chromium-'));
   const args = [
     '--headless',
@@ -57,6 +58,8 @@ export async function launchChromium({ testHosts = false }: { testHosts?: boolea
     // Android's WebView lets a page's own script navigate its top frame to a data: address.
     '--enable-blink-features=AllowContentInitiatedDataUrlNavigations',
     `--user-data-dir=${profile}`,
+    // Whether a page may use them stays the permission's answer, as the test sets it.
+    ...(fakeMediaDevices ? ['--use-fake-device-for-media-stream'] : []),
     // Chromium reaches out on its own (the network time, component updates, Google accounts),
     // flags or not: no host but this machine's resolves, and no proxy from the environment is asked.
     '--no-proxy-server',

@@ -1,5 +1,7 @@
 import path from 'node:path';
 
+import type { Page } from 'puppeteer-core';
+
 import { type Routes, startStaticServer } from '../tools/start/staticServer';
 
 export type DemoSite = { readonly origin: string; close(): Promise<void> };
@@ -8,4 +10,13 @@ export type DemoSite = { readonly origin: string; close(): Promise<void> };
 export async function serveDemoSite(routes?: Routes): Promise<DemoSite> {
   const server = await startStaticServer({ root: path.join(__dirname, '..', 'demo-site'), host: '127.0.0.1', port: 0, routes });
   return { origin: `http://127.0.0.1:${server.port}`, close: () => server.close() };
+}
+
+/** Taps the button of a device section of the demo site and gives the text it shows once the answer is there. */
+export async function deviceSectionAnswer(page: Page, device: string): Promise<string> {
+  const output = `[data-device="${device}"] ~ output`;
+  await page.$eval(output, (element) => (element.textContent = ''));
+  await page.click(`[data-device="${device}"]`);
+  await page.waitForFunction((selector) => document.querySelector(selector)?.textContent !== '', {}, output);
+  return page.$eval(output, (element) => element.textContent ?? '');
 }

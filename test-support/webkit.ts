@@ -12,7 +12,16 @@ const DRIVER = path.join(__dirname, 'webkit', 'driver.py');
 export type WebKitEvent =
   | { readonly event: 'message'; readonly url: string; readonly body: unknown }
   | { readonly event: 'openWindow'; readonly targetUrl: string }
-  | { readonly event: 'frame'; readonly top: boolean; readonly name: string; readonly url: string };
+  | { readonly event: 'frame'; readonly top: boolean; readonly name: string; readonly url: string }
+  | {
+      readonly event: 'permission';
+      readonly device: 'camera' | 'microphone' | 'cameraAndMicrophone' | 'location';
+      /** The top-level origin WebKit hands the library for the camera and microphone; null for the location. */
+      readonly topOrigin: string | null;
+      /** Whether WebKit's own prompt was shown, answered with the view's `promptAnswer`. */
+      readonly prompted: boolean;
+      readonly granted: boolean;
+    };
 
 export type WebKitView = {
   readonly url: string;
@@ -20,6 +29,10 @@ export type WebKitView = {
   readonly beforeContentScript?: string;
   readonly beforeContentForMainFrameOnly?: boolean;
   readonly messagingEnabled: boolean;
+  /** The view's prop; the library's default, `prompt`, without it. */
+  readonly mediaCapturePermissionGrantType?: string;
+  /** The user's answer to WebKit's own camera, microphone and location prompts; "deny" unless told. */
+  readonly promptAnswer?: 'allow' | 'deny';
 };
 
 export type WebKit = {
@@ -27,6 +40,8 @@ export type WebKit = {
   show(view: WebKitView, listener: (event: WebKitEvent) => void): Promise<void>;
   /** Evaluates `code` in the main frame's page, as WKWebView's evaluateJavaScript does. */
   evaluate(code: string): Promise<unknown>;
+  /** Runs the body of an async function in the main frame's page, and gives what its promise settles to. */
+  call(body: string): Promise<unknown>;
   close(): Promise<void>;
 };
 
@@ -99,6 +114,7 @@ export async function launchWebKit({ proxy, idleSeconds = 60 }: { proxy?: string
       await send({ cmd: 'show', ...view });
     },
     evaluate: (code) => send({ cmd: 'eval', code }),
+    call: (body) => send({ cmd: 'call', body }),
     async close() {
       if (child.exitCode === null && child.signalCode === null) {
         child.stdin!.end(`${JSON.stringify({ cmd: 'quit' })}\n`);

@@ -9,12 +9,17 @@ type NativeWebView = ReturnType<typeof nativeWebViews>[number];
  * Shows the native web view that `view` finds in WebKit, as react-native-webview's iOS side would:
  * the view's props give the address and the scripts, the page's messages and the windows WebKit
  * would open reach the view's events, and scripts the app injects run in the page.
- * `onEvent` hears every event too, frames' loads included.
+ * `onEvent` hears every event too, frames' loads and device requests included; `promptAnswer` is
+ * the user's answer to WebKit's own prompts.
  */
 export async function showInWebKitView(
   webkit: WebKit,
   view: () => NativeWebView,
-  { url, onEvent = () => {} }: { url?: string; onEvent?: (event: WebKitEvent) => void } = {},
+  {
+    url,
+    onEvent = () => {},
+    promptAnswer,
+  }: { url?: string; onEvent?: (event: WebKitEvent) => void; promptAnswer?: 'allow' | 'deny' } = {},
 ): Promise<void> {
   jest.spyOn(Commands, 'injectJavaScript').mockImplementation((_view, script) => {
     // The page may have gone on to another document meanwhile; the script then reaches nothing.
@@ -29,6 +34,8 @@ export async function showInWebKitView(
       beforeContentScript: props.injectedJavaScriptBeforeContentLoaded,
       beforeContentForMainFrameOnly: props.injectedJavaScriptBeforeContentLoadedForMainFrameOnly,
       messagingEnabled: props.messagingEnabled,
+      mediaCapturePermissionGrantType: props.mediaCapturePermissionGrantType,
+      promptAnswer,
     },
     (event) => {
       onEvent(event);

@@ -11,6 +11,16 @@ Models node_modules/react-native-webview/apple/RNCWebViewImpl.m:
   `message.frameInfo.request.URL`, the posting frame's request URL (not its security origin);
 - createWebViewWithConfiguration (window.open) and decidePolicyForNavigationAction without a target
   frame (a link or form target): no window is made, the request's URL goes to onOpenWindow.
+- webView:requestMediaCapturePermissionForOrigin:initiatedByFrame:type:decisionHandler: with the
+  view's `mediaCapturePermissionGrantType`, `prompt` (the library's default) or
+  `grantIfSameHostElsePrompt`, the ones the app sets: WebKit hands it the
+  top-level origin (UIDelegate.mm passes topLevelOrigin), and `grantIfSameHostElsePrompt` grants when
+  that origin's host is the view's URL's host (webView.URL), else leaves it to WebKit's own prompt.
+  The library has no say over the location: WebKit's own prompt decides.
+  WebKitGTK's permission request names no origin, so the top-level origin is read from the main
+  frame in an isolated world. A prompt is answered with the command's `promptAnswer` (default
+  "deny": nobody taps Allow). The camera and microphone are WebKit's mock devices, and the location
+  a fixed position, POSITION.
 Navigations are allowed without asking the app: the library's onShouldStartLoadWithRequest round
 trip is not modelled here.
 
@@ -24,18 +34,23 @@ go out (a real WKScriptMessageHandler is not observable from the page) nor chang
 A script of an isolated world reports each frame's document.
 
 Commands, one JSON object a line on stdin: {"id", "cmd": "show", "url", "beforeContentScript",
-"beforeContentForMainFrameOnly", "messagingEnabled"} replaces the view and loads `url`;
-{"id", "cmd": "eval", "code"} evaluates in the main frame; {"cmd": "quit"}.
+"beforeContentForMainFrameOnly", "messagingEnabled", "mediaCapturePermissionGrantType", "promptAnswer"}
+replaces the view and loads `url`; {"id", "cmd": "eval", "code"} evaluates in the main frame;
+{"id", "cmd": "call", "body"} runs an async function body there and answers once its promise settles;
+{"cmd": "quit"}.
 Events, one JSON object a line on stdout: {"event": "ready"}; {"event": "done", "id", "value"} or
 {"event": "failed", "id", "error"}; {"event": "message", "url", "body"};
 {"event": "openWindow", "targetUrl"}; {"event": "frame", "top", "name", "url"} when a frame's
-document has been parsed. With --proxy every http request goes to that server, whatever the host.
+document has been parsed; {"event": "permission", "device", "topOrigin", "prompted", "granted"} for
+each device request that reached the native side. With --proxy every http request goes to that
+server, whatever the host.
 The process ends by itself after --idle seconds without a command.
 """
 
 import argparse
 import json
 import sys
+from urllib.parse import urlparse
 
 import gi
 
@@ -48,6 +63,7 @@ NATIVE_WORLD = 'quorvalen-native-side'
 NATIVE_HANDLER = 'frameMessage'
 RELAY_HANDLER = 'quorvalenRelay'
 LOAD_TIMEOUT_SECONDS = 15
+POSITION = (52.52, 13.405, 20)
 
 # The library's own wrapper (setMessagingEnabled), word for word.
 POST_MESSAGE_SCRIPT = (
@@ -97,6 +113,7 @@ class Driver:
         self.proxy = proxy
         self.idle_seconds = idle_seconds
         self.window = Gtk.Window()
+        WebKit2.WebContext.get_default().get_geolocation_manager().connect('start', self.on_geolocation_start)
         self.view = None
         self.pending_load = None
         self.idle_timer = None
@@ -113,6 +130,11 @@ class Driver:
         return False
 
     def show(self, command):
+        grant_type = command.get('mediaCapturePermissionGrantType') or 'prompt'
+        if grant_type not in ('prompt', 'grantIfSameHostElsePrompt'):
+            raise ValueError('the grant type %s is not modelled' % grant_type)
+        self.grant_type = grant_type
+        self.prompt_answer = command.get('promptAnswer', 'deny')
         if self.view is not None:
             self.window.remove(self.view)
             self.view.destroy()
@@ -139,6 +161,9 @@ class Driver:
             view.get_website_data_manager().set_network_proxy_settings(
                 WebKit2.NetworkProxyMode.CUSTOM, WebKit2.NetworkProxySettings.new(self.proxy, None))
         view.get_settings().set_javascript_can_open_windows_automatically(True)
+        view.get_settings().set_property('enable-media-stream', True)
+        view.get_settings().set_property('enable-mock-capture-devices', True)
+        view.connect('permission-request', self.on_permission_request)
         view.connect('create', self.on_create)
         view.connect('decide-policy', self.on_decide_policy)
         view.connect('load-changed', self.on_load_changed)
@@ -196,6 +221,55 @@ class Driver:
         emit({'event': 'openWindow', 'targetUrl': decision.get_navigation_action().get_request().get_uri()})
         return True
 
+    def on_permission_request(self, view, request):
+        if isinstance(request, WebKit2.GeolocationPermissionRequest):
+            self.answer_permission(request, 'location', None, 'prompt')
+            return True
+        if not isinstance(request, WebKit2.UserMediaPermissionRequest):
+            return False
+        audio = request.get_property('is-for-audio-device')
+        video = request.get_property('is-for-video-device')
+        device = 'cameraAndMicrophone' if audio and video else 'microphone' if audio else 'camera'
+        view_host = urlparse(view.get_uri() or '').hostname
+
+        def decided(origin):
+            # RNCWebViewImpl.m requestMediaCapturePermissionForOrigin: [origin.host isEqualToString:webView.URL.host].
+            host = urlparse(origin).hostname if origin != 'null' else ''
+            same_host = view_host is not None and host == view_host
+            decision = 'grant' if self.grant_type == 'grantIfSameHostElsePrompt' and same_host else 'prompt'
+            self.answer_permission(request, device, origin, decision)
+
+        def read(view, result):
+            try:
+                decided(view.evaluate_javascript_finish(result).to_string())
+            except GLib.Error:
+                decided('null')
+
+        view.evaluate_javascript('self.origin', -1, NATIVE_WORLD, None, None, read)
+        return True
+
+    def answer_permission(self, request, device, top_origin, decision):
+        granted = decision == 'grant' or (decision == 'prompt' and self.prompt_answer == 'allow')
+        emit({'event': 'permission', 'device': device, 'topOrigin': top_origin, 'prompted': decision == 'prompt', 'granted': granted})
+        if granted:
+            request.allow()
+        else:
+            request.deny()
+
+    def on_geolocation_start(self, manager):
+        manager.update_position(WebKit2.GeolocationPosition.new(*POSITION))
+        return True
+
+    def call(self, command):
+        def called(view, result):
+            try:
+                value = view.call_async_javascript_function_finish(result)
+                emit({'event': 'done', 'id': command['id'], 'value': json.loads(value.to_json(0) or 'null')})
+            except GLib.Error as error:
+                emit({'event': 'failed', 'id': command['id'], 'error': error.message})
+
+        self.view.call_async_javascript_function(command['body'], -1, None, None, None, None, called)
+
     def evaluate(self, command):
         def evaluated(view, result):
             try:
@@ -221,6 +295,8 @@ class Driver:
                 self.show(command)
             elif command['cmd'] == 'eval':
                 self.evaluate(command)
+            elif command['cmd'] == 'call':
+                self.call(command)
             else:
                 emit({'event': 'failed', 'id': command.get('id'), 'error': 'unknown command %s' % command['cmd']})
         except Exception as error:  # The test hears of it; the driver goes on.

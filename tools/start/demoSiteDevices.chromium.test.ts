@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { Page, Permission } from 'puppeteer-core';
 
 import { type Chromium, launchChromium } from '../../test-support/chromium';
-import { type DemoSite, serveDemoSite } from '../../test-support/demoSite';
+import { type DemoSite, deviceSectionAnswer, serveDemoSite } from '../../test-support/demoSite';
 
 // The demo site's device sections in real Chromium, which decides each permission as the test tells it.
 let chromium: Chromium;
@@ -25,14 +25,7 @@ async function openDemo(granted: Permission[]) {
   await page.goto(`${site.origin}/`);
 }
 
-/** Taps the section's button and gives the text it shows once the answer is there. */
-async function answerTo(device: string): Promise<string> {
-  const output = `[data-device="${device}"] ~ output`;
-  await page.$eval(output, (element) => (element.textContent = ''));
-  await page.click(`[data-device="${device}"]`);
-  await page.waitForFunction((selector) => document.querySelector(selector)?.textContent !== '', {}, output);
-  return page.$eval(output, (element) => element.textContent ?? '');
-}
+const answerTo = (device: string): Promise<string> => deviceSectionAnswer(page, device);
 
 describe('the demo site’s device sections', () => {
   it('shows the position when the location is granted, and says plainly when it is not', async () => {
