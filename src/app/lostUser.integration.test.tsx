@@ -19,11 +19,6 @@ setLogLevel('silent');
 
 const quickRetries = { signInBackoff: { initialDelayMs: 100, maxDelayMs: 400 } };
 
-// Now and then, in a full run on a busy machine, the new user signs in but the next write never
-// reaches the app within the wait (seen with and without the rules document; cause not found yet,
-// likely the SDK's stream restart after the user switch). Each case gets two more tries meanwhile,
-// and every failed try is printed.
-jest.retryTimes(2, { logErrorsBeforeRetry: true });
 const project = { projectId: 'demo-quorvalen-lost-user' };
 
 beforeEach(async () => {
@@ -43,6 +38,34 @@ async function runShowing(domain: string): Promise<string> {
   const uid = signedInUid();
   if (uid === undefined) throw new Error('the app shows the site without a user');
   return uid;
+}
+
+// A user switch restarts the SDK's Listen stream twice in quick succession (signed out, then the new
+// user). On a busy machine the Firestore emulator can then end a target that it registers while a
+// write lands on the version before that write, and never send the write: the SDK's debug log shows
+// the target CURRENT on the older document, and the same happens with no app, from a bare client
+// whose network is disabled and enabled twice. The backend's next write reaches a live listener, so
+// each unseen address is followed by another; a listener that is gone sees none of them.
+const NEXT_ADDRESSES = [1, 2, 3, 4, 5].map((n) => `https://after.example/${n}`);
+const WAIT_PER_ADDRESS_MS = 3_000;
+
+/** Writes the next addresses one by one until the app shows one of them. */
+async function writeUntilFollowed(): Promise<void> {
+  const written: string[] = [];
+  for (const address of NEXT_ADDRESSES) {
+    written.push(address);
+    const last = written.length === NEXT_ADDRESSES.length;
+    try {
+      await stepAndWaitFor(
+        () => writeConfigDocument({ domain: address }, project),
+        () => expect(written).toContain(shownAddress()),
+        last ? undefined : { timeout: WAIT_PER_ADDRESS_MS },
+      );
+      return;
+    } catch (error) {
+      if (last) throw error;
+    }
+  }
 }
 
 /** The account changes while the app runs; the SDK learns of it when it renews the token. */
@@ -80,10 +103,7 @@ describe('a user that the backend no longer accepts', () => {
         expect(signedInUid()).toEqual(expect.any(String));
         expect(signedInUid()).not.toBe(lostUid);
       });
-      await stepAndWaitFor(
-        () => writeConfigDocument({ domain: 'https://after.example/' }, project),
-        () => expect(shownAddress()).toBe('https://after.example/'),
-      );
+      await writeUntilFollowed();
     } finally {
       await cleanUp();
     }

@@ -1,17 +1,19 @@
-import {
-  addressProblem,
-  describeFailure,
-  EXIT,
-  gotOutcome,
-  type Invocation,
-  messages,
-  type Outcome,
-  parseInvocation,
-  USAGE,
-  UsageError,
-} from './command';
+import { addressProblem, EXIT, gotOutcome, type Invocation, messages, type Outcome, parseInvocation, USAGE } from './command';
+import { runAsMain } from './commandLine';
 import { clearDomain, readDomain, writeDomain } from './configDocument';
 import { agreed, withFirestore } from './firestoreAccess';
+
+async function refuse({ action, target, force, yes }: Invocation): Promise<Outcome | undefined> {
+  if (action.name === 'set') {
+    const problem = addressProblem(action.url);
+    if (problem !== undefined && !(problem.forceable && force)) return { code: EXIT.failed, stderr: messages.refusedAddress(problem) };
+  }
+  if (action.name === 'clear' && !yes) {
+    if (!process.stdin.isTTY) return { code: EXIT.failed, stderr: messages.noTerminal };
+    if (!(await agreed(messages.confirmClear(target)))) return { code: EXIT.failed, stderr: messages.notConfirmed };
+  }
+  return undefined;
+}
 
 function perform({ action, target }: Invocation): Promise<Outcome> {
   return withFirestore(target, async (db) => {
@@ -26,55 +28,4 @@ function perform({ action, target }: Invocation): Promise<Outcome> {
   });
 }
 
-async function main(argv: readonly string[]): Promise<number> {
-  let invocation: Invocation;
-  try {
-    const parsed = parseInvocation(argv);
-    if (parsed === 'help') {
-      console.log(USAGE);
-      return EXIT.done;
-    }
-    invocation = parsed;
-  } catch (error) {
-    if (!(error instanceof UsageError)) throw error;
-    console.error(`${error.message}\n${USAGE}`);
-    return EXIT.usage;
-  }
-
-  const { action, target } = invocation;
-  if (action.name === 'set') {
-    const problem = addressProblem(action.url);
-    if (problem !== undefined && !(problem.forceable && invocation.force)) {
-      console.error(messages.refusedAddress(problem));
-      return EXIT.failed;
-    }
-  }
-  if (action.name === 'clear' && !invocation.yes) {
-    if (!process.stdin.isTTY) {
-      console.error(messages.noTerminal);
-      return EXIT.failed;
-    }
-    if (!(await agreed(messages.confirmClear(target)))) {
-      console.error(messages.notConfirmed);
-      return EXIT.failed;
-    }
-  }
-
-  try {
-    const { code, stdout, stderr } = await perform(invocation);
-    if (stdout !== undefined) console.log(stdout);
-    if (stderr !== undefined) console.error(stderr);
-    return code;
-  } catch (error) {
-    console.error(describeFailure(error, target));
-    return EXIT.failed;
-  }
-}
-
-main(process.argv.slice(2)).then(
-  (code) => process.exit(code),
-  (error: unknown) => {
-    console.error(`Failed: ${error instanceof Error ? error.message : String(error)}`);
-    process.exit(EXIT.failed);
-  },
-);
+runAsMain({ usage: USAGE, parse: parseInvocation, refuse, perform });

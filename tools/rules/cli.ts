@@ -1,12 +1,11 @@
 import fs from 'node:fs';
 
 import { validateRulesDocument } from '../../src/page/liveRules';
-import { describeFailure, UsageError } from '../domain/command';
+import type { Outcome } from '../domain/command';
+import { runAsMain } from '../domain/commandLine';
 import { agreed, withFirestore } from '../domain/firestoreAccess';
 import { EXIT, type Invocation, messages, parseInvocation, readRulesFile, stableJson, USAGE } from './command';
 import { clearRules, readRules, writeRules } from './rulesDocument';
-
-type Outcome = { readonly code: number; readonly stdout?: string; readonly stderr?: string };
 
 function readFile(file: string): { ok: true; data: Record<string, unknown> } | { ok: false; lines: string[] } {
   let text: string;
@@ -46,35 +45,4 @@ async function perform({ action, target, yes }: Invocation): Promise<Outcome> {
   }
 }
 
-async function main(argv: readonly string[]): Promise<number> {
-  let invocation: Invocation;
-  try {
-    const parsed = parseInvocation(argv);
-    if (parsed === 'help') {
-      console.log(USAGE);
-      return EXIT.done;
-    }
-    invocation = parsed;
-  } catch (error) {
-    if (!(error instanceof UsageError)) throw error;
-    console.error(`${error.message}\n${USAGE}`);
-    return EXIT.usage;
-  }
-  try {
-    const { code, stdout, stderr } = await perform(invocation);
-    if (stdout !== undefined) console.log(stdout);
-    if (stderr !== undefined) console.error(stderr);
-    return code;
-  } catch (error) {
-    console.error(describeFailure(error, invocation.target));
-    return EXIT.failed;
-  }
-}
-
-main(process.argv.slice(2)).then(
-  (code) => process.exit(code),
-  (error: unknown) => {
-    console.error(`Failed: ${error instanceof Error ? error.message : String(error)}`);
-    process.exit(EXIT.failed);
-  },
-);
+runAsMain({ usage: USAGE, parse: parseInvocation, perform });
