@@ -1,7 +1,13 @@
-import { type AuthSession, signInHandlers, systemAuthSession } from '../src/capabilities/browserSignIn';
-import { expoFileOffer, type FileOffer, pageFiles } from '../src/capabilities/downloads';
-import { expoLinkingLinks } from '../src/capabilities/links';
-import { type PushNotifications, pushTokenHandlers } from '../src/capabilities/notifications';
+// Each capability's own modules, as its entry puts them together, over the adapters a test gives.
+import type { AuthSession } from '../src/capabilities/browserSignIn';
+import { signInHandlers } from '../src/capabilities/browserSignIn/browserSignIn';
+import { systemAuthSession } from '../src/capabilities/browserSignIn/systemAuthSession';
+import type { FileOffer } from '../src/capabilities/downloads';
+import { expoFileOffer } from '../src/capabilities/downloads/expoFileOffer';
+import { pageFiles } from '../src/capabilities/downloads/pageFiles';
+import { expoLinkingLinks } from '../src/capabilities/links/expoLinkingLinks';
+import type { PushNotifications } from '../src/capabilities/notifications';
+import { pushTokenHandlers } from '../src/capabilities/notifications/pushTokenHandlers';
 import type { RunningCapability } from '../src/capabilities';
 import type { HomeServices } from '../src/home';
 import type { BackendClient } from '../src/platform/backend';

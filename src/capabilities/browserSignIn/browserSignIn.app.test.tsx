@@ -4,7 +4,8 @@ import { Platform } from 'react-native';
 import { callFromPage, nativeWebViews, postFromPage, watchResults } from '../../../test-support/nativeWebView';
 import { renderApp } from '../../../test-support/renderApp';
 import { deliverSystemEvents, actInSystemBrowser, returnOnAndroid } from '../../../test-support/webBrowser';
-import { type AuthSession, systemAuthSession } from '.';
+import { systemAuthSession } from './systemAuthSession';
+import type { AuthSession } from './types';
 
 const SITE = 'https://site.example';
 const START = { url: `${SITE}/signin/start` };

@@ -2,9 +2,6 @@ import type { AppCapability } from '../types';
 import { expoFileOffer } from './expoFileOffer';
 import { pageFiles } from './pageFiles';
 
-export { expoFileOffer } from './expoFileOffer';
-export { NOT_SAVED_MESSAGE, TOO_LARGE_MESSAGE } from './pageDownloads';
-export { pageFiles } from './pageFiles';
 export type { FileOffer } from './types';
 
 /** Files that the page hands over (blob: and data:) and iOS attachments, saved and offered in the share sheet. */

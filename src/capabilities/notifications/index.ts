@@ -3,9 +3,6 @@ import { expoPushNotifications, showNotificationsInForeground } from './expoPush
 import { notificationTapLinks } from './notificationTapLinks';
 import { pushTokenHandlers } from './pushTokenHandlers';
 
-export { expoPushNotifications, showNotificationsInForeground } from './expoPushNotifications';
-export { notificationTapLinks } from './notificationTapLinks';
-export { pushTokenHandlers } from './pushTokenHandlers';
 export type { PushNotifications, PushToken } from './types';
 
 /**

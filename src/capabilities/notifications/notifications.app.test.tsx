@@ -14,8 +14,9 @@ import {
 import { callFromPage, nativeWebViews, postFromPage, watchResults } from '../../../test-support/nativeWebView';
 import { renderApp } from '../../../test-support/renderApp';
 import { mergedLinks } from '../../platform/links';
-import { expoLinkingLinks } from '../links';
-import { expoPushNotifications, notificationTapLinks, showNotificationsInForeground } from '.';
+import { expoLinkingLinks } from '../links/expoLinkingLinks';
+import { expoPushNotifications, showNotificationsInForeground } from './expoPushNotifications';
+import { notificationTapLinks } from './notificationTapLinks';
 
 // Jest loads the library's iOS files; the adapter calls this one only on Android, so it gets Android's.
 jest.mock('expo-notifications/build/setNotificationChannelAsync', () => jest.requireActual('expo-notifications/build/setNotificationChannelAsync.android'));

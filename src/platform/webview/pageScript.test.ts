@@ -2,7 +2,7 @@
 // Runs the injected page script in a bare context that stands in for a page.
 import vm from 'node:vm';
 
-import { pageFiles } from '../../capabilities/downloads';
+import { pageFiles } from '../../capabilities/downloads/pageFiles';
 import { downloadPart } from '../../capabilities/downloads/downloadPart';
 import { answerScript, documentScript, type PageDocument, pageScript, parsePageMessage, READY_EVENT } from './pageScript';
 
