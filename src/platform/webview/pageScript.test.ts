@@ -30,6 +30,7 @@ function loadPage({
   userAgent = IOS_USER_AGENT,
   before = '',
   opened = true,
+  script = PAGE_SCRIPT,
 } = {}) {
   const posted: string[] = [];
   const events: string[] = [];
@@ -57,7 +58,7 @@ function loadPage({
   // The page's own built-ins (JSON, Object, String…) come from the context, so page code can change them.
   const context = vm.createContext({ window, document: { baseURI }, navigator: { userAgent }, URL, Event });
   vm.runInContext(before, context);
-  vm.runInContext(PAGE_SCRIPT, context);
+  vm.runInContext(script, context);
   const hello = posted.shift();
   expect(parsePageMessage(hello!, { key: KEYS.key, documentSecret: undefined })).toEqual({ kind: 'hello' });
   if (opened) vm.runInContext(documentScript(KEYS.receiverName, DOCUMENT), context);
@@ -245,6 +246,24 @@ describe("a capability's part", () => {
     ['a field that is no plain name', { shared: ['a b'] }],
   ])('cannot send %s', (_, messages) => {
     expect(() => pageScript(KEYS, [part(messages)])).toThrow(/page script part/);
+  });
+
+  it('takes the window.open addresses it claims and sends with the document secret; other addresses stay windows', () => {
+    const claiming = {
+      ...part({ shared: ['url'] }),
+      script: "openTakers[openTakers.length] = function (address) { if (address !== 'claimed:a') return false; send({ kind: 'shared', url: address }); return true; };",
+    };
+    const page = loadPage({ script: pageScript(KEYS, [claiming]) });
+    expect(page.run("[window.open('claimed:a'), window.open('https://site.example/b')]")).toEqual([null, null]);
+    const secrets = { key: KEYS.key, documentSecret: SECRET };
+    expect(page.posted.map((data) => parsePageMessage(data, secrets, [claiming]))).toEqual([
+      { kind: 'part', part: claiming, name: 'shared', fields: { url: 'claimed:a' } },
+      { kind: 'open', url: 'https://site.example/b', features: '' },
+    ]);
+  });
+
+  it('cannot send a kind that another part sends', () => {
+    expect(() => pageScript(KEYS, [part({ shared: ['url'] }), part({ shared: ['title'] })])).toThrow(/page script parts/);
   });
 
   it("gets only the fields it names, and no message of an inherited property's name", () => {

@@ -45,7 +45,7 @@ function pageScriptFunction(parts: readonly PageScriptPart[]): string {
     __proto__: null,
     call: ['id', 'name', 'args'],
     open: ['url', 'features'],
-    engine: ['chromium']${parts.map(partFields).join('')}
+    engine: ['chromium']${partTable(parts)}
   };
   // Functions of the parts that may take a window.open address for themselves (true: taken).
   var openTakers = [];
@@ -184,7 +184,15 @@ const CORE_KINDS = new Set(['hello', 'call', 'open', 'engine', 'part']);
 const ENVELOPE = new Set(['channel', 'key', 'secret', 'kind']);
 const NAME = /^[a-z][A-Za-z]*$/;
 
-// The part's kinds in the page script's table of fields; names are checked, as the script builds texts of them.
+// The parts' kinds in the page script's table of fields, each kind of one part only.
+function partTable(parts: readonly PageScriptPart[]): string {
+  const kinds = parts.flatMap(({ messages }) => Object.keys(messages));
+  const twice = kinds.find((kind, index) => kinds.indexOf(kind) !== index);
+  if (twice !== undefined) throw new Error(`Two page script parts send messages of kind "${twice}".`);
+  return parts.map(partFields).join('');
+}
+
+// Names are checked, as the script builds texts of them.
 function partFields({ messages }: PageScriptPart): string {
   return Object.entries(messages)
     .map(([kind, fields]) => {
