@@ -2,6 +2,7 @@
 // (test-support/notificationModulesStandIn.ts), and Expo's push service is a stand-in for fetch.
 import { act } from '@testing-library/react-native';
 import { Platform } from 'expo-modules-core';
+import { setNotificationHandler } from 'expo-notifications';
 
 import {
   arriveInForeground,
@@ -16,6 +17,7 @@ import { renderApp } from '../../../test-support/renderApp';
 import { mergedLinks } from '../../platform/links';
 import { expoLinkingLinks } from '../links/expoLinkingLinks';
 import { expoPushNotifications, showNotificationsInForeground } from './expoPushNotifications';
+import { notifications } from '.';
 import { notificationTapLinks } from './notificationTapLinks';
 
 // Jest loads the library's iOS files; the adapter calls this one only on Android, so it gets Android's.
@@ -177,4 +179,19 @@ it('shows notifications that arrive while the app is open', async () => {
   showNotificationsInForeground();
   await arriveInForeground('n-foreground');
   expect(device.presented.get('n-foreground')).toEqual({ shouldShowBanner: true, shouldShowList: true, shouldPlaySound: true, shouldSetBadge: false });
+});
+
+it('started as the app starts it, shows what arrives in the foreground and opens the tap that started the app', async () => {
+  // An earlier test set the library's handler: without one, nothing that arrives is shown.
+  setNotificationHandler(null);
+  await arriveInForeground('n-before');
+  expect(device.presented.get('n-before')).toBeUndefined();
+  device.lastResponse = notificationResponse('n-cold', { url: `${SITE}welcome` }, 'iOS');
+  const running = notifications.start({ platform: 'ios', easProjectId: undefined, reportError: jest.fn() });
+  await arriveInForeground('n-started');
+  expect(device.presented.get('n-started')).toEqual({ shouldShowBanner: true, shouldShowList: true, shouldPlaySound: true, shouldSetBadge: false });
+  const app = await renderApp({ platform: 'ios', capabilities: [running], links: running.links! });
+  await app.deliver({ domain: SITE });
+  expect(mainView().props.source).toEqual({ uri: `${SITE}welcome` });
+  expect(Object.keys(running.handlers!)).toEqual(['requestPushToken']);
 });
