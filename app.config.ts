@@ -11,7 +11,7 @@ export const BACKEND_OPTIONS_FILE = path.join(__dirname, 'backend.config.json');
 // emulators whatever backend.config.json holds.
 export const BACKEND_CHOICE_VARIABLE = 'QUORVALEN_BACKEND';
 
-// What the app brings beyond showing the site, by name (plugins/capabilities/ holds each one whole):
+// What the app brings beyond showing the site, by name (src/capabilities/<name>/ holds each one whole):
 // notifications, downloads, browserSignIn, links, camera, location, photoCapture, fullscreenVideo,
 // swipeBack. QUORVALEN_CAPABILITIES overrides this list for one build or export.
 const CAPABILITIES: CapabilityName[] = ['downloads', 'browserSignIn', 'links'];

@@ -16,11 +16,11 @@ config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: true, inlineRequires: { blockList: libraries } },
 });
 
-// A capability that is off keeps its Expo modules out of the bundle: its adapters resolve to an empty
+// A capability that is off keeps its Expo modules out of the bundle: its run-time entry resolves to an empty
 // module. The list is the one the app reads at run time, from the same app config and variable.
 const { exp } = getConfig(__dirname, { skipSDKVersionRequirement: true });
 const leftOut = new Set(bundleModulesLeftOut(exp.extra.capabilities).map((file) => path.join(__dirname, file)));
-const absent = path.join(__dirname, 'src/app/capabilityLeftOut.ts');
+const absent = path.join(__dirname, 'src/capabilities/leftOut.ts');
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolution = context.resolveRequest(context, moduleName, platform);

@@ -1,12 +1,11 @@
 import { render, screen, waitFor } from '@testing-library/react-native';
 
 import { MyApp } from '../src/app/MyApp';
-import type { HomeServices } from '../src/home';
 import { fakeBackend } from './fakeBackend';
-import { testServices } from './services';
+import { type TestServiceOverrides, testServices } from './services';
 
 /** The whole app tree over a fake feed, once it has subscribed. */
-export async function renderApp(overrides: Partial<Omit<HomeServices, 'backend' | 'reportError'>> = {}) {
+export async function renderApp(overrides: Omit<TestServiceOverrides, 'backend' | 'reportError'> = {}) {
   const reportError = jest.fn();
   const feed = fakeBackend(reportError);
   const services = testServices(feed.backend, { reportError, ...overrides });

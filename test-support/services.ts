@@ -1,28 +1,60 @@
+// Each capability's own modules, as its entry puts them together, over the adapters a test gives.
+import type { AuthSession } from '../src/capabilities/browserSignIn';
+import { signInHandlers } from '../src/capabilities/browserSignIn/browserSignIn';
+import { systemAuthSession } from '../src/capabilities/browserSignIn/systemAuthSession';
+import type { FileOffer } from '../src/capabilities/downloads';
+import { expoFileOffer } from '../src/capabilities/downloads/expoFileOffer';
+import { pageFiles } from '../src/capabilities/downloads/pageFiles';
+import { expoLinkingLinks } from '../src/capabilities/links/expoLinkingLinks';
+import type { PushNotifications } from '../src/capabilities/notifications';
+import { pushTokenHandlers } from '../src/capabilities/notifications/pushTokenHandlers';
+import type { RunningCapability } from '../src/capabilities';
 import type { HomeServices } from '../src/home';
-import { systemAuthSession } from '../src/platform/authSession';
-import { expoBrowserTab } from '../src/platform/browserTab';
 import type { BackendClient } from '../src/platform/backend';
-import { expoFileOffer } from '../src/platform/fileOffer';
-import { expoLinkingLinks } from '../src/platform/links';
+import { expoBrowserTab } from '../src/platform/browserTab';
+import type { ErrorReport } from '../src/platform/toolkit';
 import { expoNetworkMonitor } from '../src/platform/network';
 
+/** The adapters of the capabilities that a test gives the app; undefined leaves the capability out. */
+export type CapabilityAdapters = {
+  readonly pushNotifications?: PushNotifications;
+  readonly authSession?: AuthSession;
+  readonly fileOffer?: FileOffer;
+};
+
+/** The run-time parts of notifications, the browser sign-in and downloads, over `adapters`, as the app starts them. */
+function runningCapabilities({ pushNotifications, authSession, fileOffer }: CapabilityAdapters, reportError: ErrorReport): RunningCapability[] {
+  return [
+    ...(fileOffer ? [pageFiles(() => fileOffer, reportError)] : []),
+    ...(authSession ? [{ handlers: signInHandlers(() => authSession) }] : []),
+    ...(pushNotifications ? [{ handlers: pushTokenHandlers(pushNotifications) }] : []),
+  ];
+}
+
+export type TestServiceOverrides = Partial<HomeServices> & CapabilityAdapters;
+
 /** Home services with fakes for the outside world; the opener answers "can't open" unless told. */
-export function testServices(backend: BackendClient, overrides: Partial<HomeServices> = {}): HomeServices {
-  return {
-    backend,
-    reportError: jest.fn(),
-    signInBackoff: { initialDelayMs: 0, maxDelayMs: 0 },
-    platform: 'android',
-    urlOpener: { canOpenUrl: jest.fn(async () => false), openUrlExternally: jest.fn(async () => true) },
-    shareSheet: { shareText: jest.fn(async () => 'shared' as const) },
+export function testServices(backend: BackendClient, overrides: TestServiceOverrides = {}): HomeServices & CapabilityAdapters {
+  const reportError = overrides.reportError ?? jest.fn();
+  const adapters: CapabilityAdapters = {
     // Tests of notifications hand in the real adapter over stand-ins of expo-notifications' native modules.
     pushNotifications: { requestPushToken: jest.fn(async () => undefined) },
     // The real adapter: expo-web-browser's native module is stood in for (test-support/webBrowser).
     authSession: systemAuthSession,
-    // The real adapter: expo-web-browser's native module is stood in for (test-support/webBrowser).
-    browserTab: expoBrowserTab,
     // The real adapter over expo-file-system and expo-sharing, whose native modules are stood in for (test-support/files).
     fileOffer: expoFileOffer,
+  };
+  const { pushNotifications, authSession, fileOffer, ...homeOverrides } = { ...adapters, ...overrides };
+  return {
+    capabilities: runningCapabilities({ pushNotifications, authSession, fileOffer }, reportError),
+    backend,
+    reportError,
+    signInBackoff: { initialDelayMs: 0, maxDelayMs: 0 },
+    platform: 'android',
+    urlOpener: { canOpenUrl: jest.fn(async () => false), openUrlExternally: jest.fn(async () => true) },
+    shareSheet: { shareText: jest.fn(async () => 'shared' as const) },
+    // The real adapter: expo-web-browser's native module is stood in for (test-support/webBrowser).
+    browserTab: expoBrowserTab,
     extraTrustedOrigins: [],
     // The real adapter: its native module is stubbed, and tests change the network through it.
     network: expoNetworkMonitor,
@@ -30,6 +62,10 @@ export function testServices(backend: BackendClient, overrides: Partial<HomeServ
     links: expoLinkingLinks,
     linkScheme: 'quorvalen',
     appLinkHosts: [],
-    ...overrides,
+    ...homeOverrides,
+    // What the test gave, so that it can watch them; undefined where it left a capability out.
+    pushNotifications,
+    authSession,
+    fileOffer,
   };
 }

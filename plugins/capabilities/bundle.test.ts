@@ -9,17 +9,32 @@ import { type Platform, releaseBundle } from '../../bench/releaseBundle';
 // JavaScript bundle, with every capability off and with every one on.
 const root = path.resolve(__dirname, '../..');
 
-/** Each capability's Expo modules and the app's adapters for them, by the paths of their files in the bundle. */
+/**
+ * Each capability's own code (handlers, page-script part, adapters: its whole folder) and its Expo
+ * modules, by the paths of their files in the bundle.
+ */
 const CAPABILITY_FILES = {
-  notifications: ['/node_modules/expo-notifications/', '/src/platform/notifications/'],
-  downloads: ['/node_modules/expo-sharing/', '/node_modules/expo-file-system/', '/src/platform/fileOffer/'],
-  browserSignIn: ['/src/platform/authSession/'],
-  links: ['/src/platform/links/expoLinkingLinks.ts'],
+  notifications: ['/node_modules/expo-notifications/', '/src/capabilities/notifications/'],
+  downloads: ['/node_modules/expo-sharing/', '/node_modules/expo-file-system/', '/src/capabilities/downloads/'],
+  browserSignIn: ['/src/capabilities/browserSignIn/'],
+  links: ['/src/capabilities/links/'],
   // Sign-in in the browser and links are its only users.
   'browserSignIn, links': ['/node_modules/expo-linking/'],
 };
 const CAPABILITY_PARTS = Object.values(CAPABILITY_FILES).flat();
-const LEFT_OUT = '/src/app/capabilityLeftOut.ts';
+const LEFT_OUT = '/src/capabilities/leftOut.ts';
+// Each capability's own glue, one file each: so a folder's code cannot hide under another path.
+const GLUE = [
+  '/src/capabilities/notifications/index.ts',
+  '/src/capabilities/notifications/pushTokenHandlers.ts',
+  '/src/capabilities/downloads/index.ts',
+  '/src/capabilities/downloads/pageFiles.ts',
+  '/src/capabilities/downloads/downloadScript.ts',
+  '/src/capabilities/downloads/pageDownloads.ts',
+  '/src/capabilities/browserSignIn/index.ts',
+  '/src/capabilities/browserSignIn/browserSignIn.ts',
+  '/src/capabilities/links/index.ts',
+];
 
 let scratch: string;
 beforeAll(() => {
@@ -45,7 +60,10 @@ it.each<Platform>(['android', 'ios'])(
 
     expect(CAPABILITY_PARTS.filter((part) => holding(none, part).length > 0)).toEqual([]);
     expect(CAPABILITY_PARTS.filter((part) => holding(all, part).length === 0)).toEqual([]);
-    // The empty stand-in only where something was left out; the live rules' browser tab in both.
+    expect(GLUE.filter((file) => holding(all, file).length !== 1)).toEqual([]);
+    // The registry and its interface are the core's; the empty stand-in only where something was
+    // left out; the live rules' browser tab in both.
+    expect([none, all].map((sources) => holding(sources, '/src/capabilities/index.ts').length)).toEqual([1, 1]);
     expect([holding(none, LEFT_OUT).length, holding(all, LEFT_OUT).length]).toEqual([1, 0]);
     expect([none, all].map((sources) => sources.includes(browserTab))).toEqual([true, true]);
   },

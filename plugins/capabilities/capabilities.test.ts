@@ -62,13 +62,13 @@ describe('bundleModulesLeftOut', () => {
     [
       [],
       [
-        'src/platform/notifications/index.ts',
-        'src/platform/fileOffer/index.ts',
-        'src/platform/authSession/index.ts',
-        'src/platform/links/expoLinkingLinks.ts',
+        'src/capabilities/notifications/index.ts',
+        'src/capabilities/downloads/index.ts',
+        'src/capabilities/browserSignIn/index.ts',
+        'src/capabilities/links/index.ts',
       ],
     ],
-    [['downloads', 'browserSignIn', 'links'], ['src/platform/notifications/index.ts']],
+    [['downloads', 'browserSignIn', 'links'], ['src/capabilities/notifications/index.ts']],
     [CAPABILITY_NAMES, []],
   ])('with %p on, leaves %p out of the bundle', (on, files) => {
     expect(bundleModulesLeftOut(on)).toEqual(files);

@@ -20,10 +20,10 @@ export type Capability = {
   readonly withoutIt?: (config: ExpoConfig) => ExpoConfig;
   /** Added to the main web view's settings at run time. */
   readonly webViewSettings?: CapabilitySettings;
+  /** It has a part at run time, `src/capabilities/<name>/index.ts`: a bundle without it holds none of that part's code. */
+  readonly runsInApp?: true;
   /** Expo modules that only it uses: a build without it does not link them. */
   readonly nativeModules?: readonly string[];
-  /** The app's modules (from the project root) that bring its Expo modules into the JavaScript bundle. */
-  readonly bundleModules?: readonly string[];
 };
 
 export function withAndroidPermissions(config: ExpoConfig, permissions: readonly string[]): ExpoConfig {

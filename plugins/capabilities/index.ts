@@ -3,16 +3,16 @@ import type { ExpoConfig } from 'expo/config';
 import type { CapabilityName } from '../../src/app/capabilities';
 import type { CapabilitySettings } from '../../src/platform/webview';
 import { withAutolinkingExclusion } from './autolinkingExclusion.ts';
-import { browserSignIn } from './browserSignIn.ts';
-import { camera } from './camera.ts';
+import { browserSignIn } from '../../src/capabilities/browserSignIn/plugin.ts';
+import { camera } from '../../src/capabilities/camera/plugin.ts';
 import type { AppSettings, Capability } from './capability.ts';
-import { downloads } from './downloads.ts';
-import { fullscreenVideo } from './fullscreenVideo.ts';
-import { links } from './links.ts';
-import { location } from './location.ts';
-import { notifications } from './notifications.ts';
-import { photoCapture } from './photoCapture.ts';
-import { swipeBack } from './swipeBack.ts';
+import { downloads } from '../../src/capabilities/downloads/plugin.ts';
+import { fullscreenVideo } from '../../src/capabilities/fullscreenVideo/plugin.ts';
+import { links } from '../../src/capabilities/links/plugin.ts';
+import { location } from '../../src/capabilities/location/plugin.ts';
+import { notifications } from '../../src/capabilities/notifications/plugin.ts';
+import { photoCapture } from '../../src/capabilities/photoCapture/plugin.ts';
+import { swipeBack } from '../../src/capabilities/swipeBack/plugin.ts';
 
 export type { AppSettings } from './capability.ts';
 export type { CapabilityName } from '../../src/app/capabilities';
@@ -53,9 +53,12 @@ export function selectedCapabilities(configured: readonly CapabilityName[], vari
   return CAPABILITY_NAMES.filter((name) => names.includes(name));
 }
 
-/** The app's modules that a bundle with only `on` leaves out, from the project root. */
+/**
+ * The run-time entries (from the project root) that a bundle with only `on` leaves out: with its
+ * entry goes all of a capability's code and the libraries only it uses.
+ */
 export function bundleModulesLeftOut(on: readonly CapabilityName[]): string[] {
-  return CAPABILITY_NAMES.filter((name) => !on.includes(name)).flatMap((name) => CAPABILITIES[name].bundleModules ?? []);
+  return CAPABILITY_NAMES.filter((name) => !on.includes(name) && CAPABILITIES[name].runsInApp).map((name) => `src/capabilities/${name}/index.ts`);
 }
 
 function mergedWebViewSettings(settings: readonly CapabilitySettings[]): CapabilitySettings {

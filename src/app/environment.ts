@@ -1,14 +1,12 @@
 import Constants from 'expo-constants';
 
+import { startCapabilities } from '../capabilities';
 import { signInBackoff } from '../feed';
-import { systemAuthSession } from '../platform/authSession';
 import { expoBrowserTab } from '../platform/browserTab';
 import { createFirebaseBackend } from '../platform/backend';
-import { expoFileOffer } from '../platform/fileOffer';
 import { runningPlatform } from '../platform/identity';
-import { expoLinkingLinks, mergedLinks } from '../platform/links';
+import { mergedLinks } from '../platform/links';
 import { expoNetworkMonitor } from '../platform/network';
-import { expoPushNotifications, notificationTapLinks, showNotificationsInForeground } from '../platform/notifications';
 import { systemShareSheet } from '../platform/shareSheet';
 import { createReactNativeToolkit, reportToGlobalHandler } from '../platform/toolkit';
 import { linkingUrlOpener } from '../platform/urlOpener';
@@ -28,11 +26,14 @@ export function createAppEnvironment(): AppEnvironment {
   });
   const backend = createFirebaseBackend({ emulators, reportError: reportToGlobalHandler });
   const extra = Constants.expoConfig?.extra;
-  // A capability that is off is never touched, so its library's modules do not run.
   const capabilities = builtCapabilities(extra?.capabilities, extra?.capabilityWebViewSettings);
   const has = (name: CapabilityName): boolean => capabilities.on.has(name);
-  if (has('notifications')) showNotificationsInForeground();
-  const easProjectId = textOrUndefined(extra?.eas?.projectId);
+  // Only those that are on start; a bundle without one does not hold its code.
+  const running = startCapabilities(capabilities.on, {
+    platform,
+    easProjectId: textOrUndefined(extra?.eas?.projectId),
+    reportError: reportToGlobalHandler,
+  });
   return {
     toolkit: createReactNativeToolkit(),
     firebaseOptions: new DefaultFirebaseOptions(records, platform),
@@ -44,13 +45,11 @@ export function createAppEnvironment(): AppEnvironment {
       platform,
       urlOpener: linkingUrlOpener,
       shareSheet: systemShareSheet,
-      pushNotifications: has('notifications') ? expoPushNotifications({ easProjectId, platform }) : undefined,
+      capabilities: running,
       extraTrustedOrigins: trustedOrigins(extra?.trustedOrigins),
-      authSession: has('browserSignIn') ? systemAuthSession : undefined,
       browserTab: expoBrowserTab,
-      fileOffer: has('downloads') ? expoFileOffer : undefined,
       network: expoNetworkMonitor,
-      links: mergedLinks([...(has('links') ? [expoLinkingLinks] : []), ...(has('notifications') ? [notificationTapLinks] : [])]),
+      links: mergedLinks(running.flatMap(({ links }) => links ?? [])),
       linkScheme: appScheme(Constants.expoConfig?.scheme),
       capabilitySettings: capabilities.webViewSettings,
       pageDevices: has('camera') || has('location'),

@@ -6,7 +6,7 @@ import type { PlatformIdentity } from '../platform/identity';
 import { BackInterception, type ErrorReport, type WillPop } from '../platform/toolkit';
 import { type BridgeRule, trustedOriginRule } from '../page';
 import type { NetworkMonitor } from '../platform/network';
-import type { CapabilitySettings, NavigationHandler, NewWindowHandler, PageDownloads, WebViewController } from '../platform/webview';
+import type { CapabilitySettings, NavigationHandler, NewWindowHandler, PageDownloads, PageScriptPart, WebViewController } from '../platform/webview';
 import { BrandBlue } from './brand';
 import { navigationBarPadding } from './navigationBarPadding';
 import { SiteView } from './SiteView';
@@ -22,6 +22,8 @@ export type BrowserHandlers = {
   onNavigation: NavigationHandler;
   /** Saves and offers what the main page downloads; absent when the build has no downloads. */
   downloads?: PageDownloads;
+  /** What the build's capabilities add to the main page script. */
+  pageScriptParts?: readonly PageScriptPart[];
   /** What the build's capabilities add to the main web view's settings. */
   capabilitySettings?: CapabilitySettings;
   onRefreshPressed: () => void;

@@ -10,29 +10,23 @@ import {
   watchConfigDocument,
   watchRulesDocument,
 } from '../feed';
+import type { RunningCapability } from '../capabilities';
 import {
-  type BrowserSignIn,
-  browserSignIn,
   followLink,
   onNavigation,
   onNewWindow,
   type NavigationRules,
   type NewWindowPolicy,
-  offerAttachment,
-  pageFileReceiver,
   registerPageBridge,
   showPopupDialog,
   trustedOriginRule,
 } from '../page';
 import { type LiveRules, NO_RULES, type RuleVerdict } from '../page/liveRules';
-import type { AuthSession } from '../platform/authSession';
 import type { BackendClient, DocumentData, DocumentFeed, SnapshotSource } from '../platform/backend';
 import type { BrowserTab } from '../platform/browserTab';
-import type { FileOffer } from '../platform/fileOffer';
 import type { PlatformIdentity } from '../platform/identity';
 import type { LinkSource } from '../platform/links';
 import type { NetworkMonitor } from '../platform/network';
-import type { PushNotifications } from '../platform/notifications';
 import type { ShareSheet } from '../platform/shareSheet';
 import {
   type BuildContext,
@@ -44,7 +38,7 @@ import {
   statefulScreen,
 } from '../platform/toolkit';
 import type { UrlOpener } from '../platform/urlOpener';
-import type { CapabilitySettings, NavigationRequest, PageDownloads, WebViewController } from '../platform/webview';
+import type { CapabilitySettings, NavigationRequest, PageScriptPart, WebViewController } from '../platform/webview';
 import { HomeShell } from './HomeShell';
 import { requireController } from './MissingControllerError';
 
@@ -56,13 +50,10 @@ export type HomeServices = {
   readonly platform: PlatformIdentity;
   readonly urlOpener: UrlOpener;
   readonly shareSheet: ShareSheet;
-  /** Each of these three is absent when the build leaves its capability out: the page's calls then get null. */
-  readonly pushNotifications?: PushNotifications;
-  readonly authSession?: AuthSession;
+  /** The run-time parts of the build's capabilities, started at launch. */
+  readonly capabilities: readonly RunningCapability[];
   /** Shows addresses that the operator's rules send to an in-app browser tab. */
   readonly browserTab: BrowserTab;
-  /** Saves the files that the page downloads and offers them to the user. */
-  readonly fileOffer?: FileOffer;
   /** What the build's capabilities add to the main web view's settings. */
   readonly capabilitySettings?: CapabilitySettings;
   /** True when the build lets pages use the camera, the microphone or the location: untrusted origins then stay out of the main view. */
@@ -90,19 +81,13 @@ export class _HomePageState extends State<HomePageProps> {
   _pendingLink: string | undefined;
   /** The address that `_webViewController`'s view was built for. */
   _controllerDomain: string | undefined;
-  readonly _browserSignIn: BrowserSignIn | undefined;
-  readonly _downloads: PageDownloads | undefined;
+  readonly _pageScriptParts: readonly PageScriptPart[];
 
   constructor(private readonly services: HomeServices) {
     super();
     this._configSnapshots = watchConfigDocument(services.backend);
     this._rulesSnapshots = watchRulesDocument(services.backend);
-    const { authSession, fileOffer, reportError } = services;
-    this._browserSignIn = authSession && browserSignIn(authSession);
-    this._downloads = fileOffer && {
-      onPart: pageFileReceiver(fileOffer),
-      onAttachment: (url) => runDetached(() => offerAttachment(fileOffer, url), reportError),
-    };
+    this._pageScriptParts = services.capabilities.flatMap(({ pageScriptPart }) => pageScriptPart ?? []);
   }
 
   override initState(): () => void {
@@ -194,8 +179,7 @@ export class _HomePageState extends State<HomePageProps> {
     registerPageBridge(controller, {
       popupContext: () => this._popupContext,
       shareSheet: this.services.shareSheet,
-      pushNotifications: this.services.pushNotifications,
-      browserSignIn: this._browserSignIn,
+      capabilityHandlers: this.services.capabilities.flatMap(({ handlers }) => (handlers ? [handlers] : [])),
       rulesSettings: () => this._rules.settings,
       reportError: this.services.reportError,
     });
@@ -252,7 +236,8 @@ export class _HomePageState extends State<HomePageProps> {
             onNewWindow(request, { ...policy, rules: { ...rules, loadInMain: (address) => controller.loadAddress(address) } }),
           onNavigation: (request) => onNavigation(request, urlOpener, reportError, rules),
           bridgeRule,
-          downloads: this._downloads,
+          downloads: this.services.capabilities.find(({ downloads }) => downloads !== undefined)?.downloads,
+          pageScriptParts: this._pageScriptParts,
           capabilitySettings: this.services.capabilitySettings,
           onRefreshPressed: () => runReported(this._onRefreshPressed, reportError),
           onWillPop: this._onWillPop,

@@ -48,6 +48,16 @@ describe('a build without notifications, browser sign-in and downloads', () => {
     expect(app.services.shareSheet.shareText).toHaveBeenCalledWith(`${SITE}/a`);
   });
 
+  it.each([
+    ['without downloads', false, { fileOffer: undefined }],
+    ['with downloads', true, {}],
+  ])('gives the main page a script %s that holds the downloads part=%s', async (_, holdsPart, overrides) => {
+    const app = await renderApp(overrides);
+    await app.deliver({ domain: `${SITE}/` });
+    const script: string = mainView().props.injectedJavaScriptBeforeContentLoaded;
+    expect(['__quorvalenDownload', 'revokeObjectURL', "'download'"].map((part) => script.includes(part))).toEqual([holdsPart, holdsPart, holdsPart]);
+  });
+
   it('saves nothing of a file that the page hands over, and tells the user nothing', async () => {
     await showSiteWithout();
     const chunk = Buffer.from('a,b\n').toString('base64');

@@ -1,8 +1,6 @@
-import type { PushNotifications } from '../platform/notifications';
 import type { ShareSheet } from '../platform/shareSheet';
 import { type BuildContext, canPop, type ErrorReport, pop, runDetached } from '../platform/toolkit';
-import type { WebViewController } from '../platform/webview';
-import { type BrowserSignIn, signInStartUrl } from './browserSignIn';
+import type { ScriptHandler, WebViewController } from '../platform/webview';
 import { urlArgument } from './handlerArguments';
 import { webShareHandler } from './webShare';
 
@@ -10,10 +8,8 @@ export type PageBridge = {
   /** The build context of the most recent popup's content, if a popup was ever built. */
   readonly popupContext: () => BuildContext | undefined;
   readonly shareSheet: ShareSheet;
-  /** Absent in a build without notifications: "requestPushToken" is then not offered. */
-  readonly pushNotifications?: PushNotifications;
-  /** Shared by every main web view the app creates, so that one sign-in runs at a time. Absent in a build without it. */
-  readonly browserSignIn?: BrowserSignIn;
+  /** The handlers of the build's capabilities, shared by every main web view the app creates. */
+  readonly capabilityHandlers: readonly Readonly<Record<string, ScriptHandler>>[];
   /** The operator's flags in the rules in force when the page asks. */
   readonly rulesSettings: () => Readonly<Record<string, unknown>>;
   readonly reportError: ErrorReport;
@@ -21,14 +17,18 @@ export type PageBridge = {
 
 /**
  * Offers the app's handlers to the page of a main web view: "userDidAuth" and "share", which answer
- * nothing; the system-browser sign-in, where "authReturnUrl" answers the address a flow must return
- * to and "authInBrowser" the address it returned to, or null; "requestPushToken"; and "rulesSettings",
- * which answers the operator's flags.
+ * nothing; "webShare", which answers how the share sheet ended; "rulesSettings", which answers the
+ * operator's flags; and those of the capabilities.
  */
 export function registerPageBridge(
   controller: WebViewController,
-  { popupContext, shareSheet, pushNotifications, browserSignIn, rulesSettings, reportError }: PageBridge,
+  { popupContext, shareSheet, capabilityHandlers, rulesSettings, reportError }: PageBridge,
 ): void {
+  // First, so that the core's names stay the core's. A capability the build leaves out has no
+  // handler: the page gets what an unknown name gets.
+  for (const handlers of capabilityHandlers) {
+    for (const [name, handler] of Object.entries(handlers)) controller.registerScriptHandler(name, handler);
+  }
   controller.registerScriptHandler('userDidAuth', () => {
     const context = popupContext();
     // A closed popup's context belongs to no stack any more, so this closes nothing twice.
@@ -40,15 +40,6 @@ export function registerPageBridge(
   });
   // Behind the page's navigator.share where the engine has none.
   controller.registerScriptHandler('webShare', webShareHandler(shareSheet));
-  // A capability the build leaves out has no handler: the page gets what an unknown name gets.
-  if (browserSignIn) {
-    controller.registerScriptHandler('authReturnUrl', () => browserSignIn.returnUrl());
-    controller.registerScriptHandler('authInBrowser', (args) => browserSignIn.signIn(signInStartUrl(args)));
-  }
-  // The page sends the token to its own server; null when the user does not allow notifications.
-  if (pushNotifications) {
-    controller.registerScriptHandler('requestPushToken', async () => (await pushNotifications.requestPushToken()) ?? null);
-  }
   controller.registerScriptHandler('rulesSettings', () => rulesSettings());
 }
 

@@ -9,7 +9,7 @@ import { nativeWebViews, pageScriptKeys, receiverCall } from '../../test-support
 import { renderApp } from '../../test-support/renderApp';
 import { FORGED_ID, forgedMessages, stolenSecrets, thiefPages } from '../../test-support/thiefPages';
 import { actInSystemBrowser, deliverSystemEvents } from '../../test-support/webBrowser';
-import type { PushToken } from '../platform/notifications/types';
+import type { PushToken } from '../capabilities/notifications';
 
 // Filled in once the server has its port.
 const pages: Record<string, string> = {};

@@ -9,7 +9,7 @@ import { FORGED_ID, forgedMessages, stolenSecrets, thiefPages } from '../../test
 import { actInSystemBrowser, deliverSystemEvents } from '../../test-support/webBrowser';
 import { launchWebKit, type WebKit } from '../../test-support/webkit';
 import { showInWebKitView } from '../../test-support/webkitView';
-import type { PushToken } from '../platform/notifications/types';
+import type { PushToken } from '../capabilities/notifications';
 
 // A first page in a new WebKit process takes a few seconds.
 

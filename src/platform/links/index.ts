@@ -1,3 +1,2 @@
-export { expoLinkingLinks } from './expoLinkingLinks';
 export { mergedLinks } from './mergedLinks';
 export type { LinkSource } from './types';

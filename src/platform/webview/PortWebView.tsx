@@ -5,14 +5,13 @@ import type { WebViewOpenWindowEvent } from 'react-native-webview/lib/WebViewTyp
 
 import type { PlatformIdentity } from '../identity';
 import { consoleText, type ErrorReport } from '../toolkit';
-import { callRefusal, droppedAnswerLine, refusedCallLine, refusedFileLine, refusedWindowLine } from './callRefusal';
-import { downloadAddressScript, isPageFileAddress } from './downloadScript';
+import { callRefusal, droppedAnswerLine, refusedCallLine, refusedWindowLine } from './callRefusal';
 import { type NavigationHandler, navigationProps } from './navigationProps';
 import { originOf } from './origins';
 import { type PageLoadEvent, pageLoadProps } from './pageLoad';
 import { answerScript, documentScript, type PageDocument, pageScript, parsePageMessage } from './pageScript';
 import { capabilitySettingsProps, settingsProps } from './settingsProps';
-import type { CapabilitySettings, PageDownloads, WebViewController, WebViewSettings, WindowRequest } from './types';
+import type { CapabilitySettings, PageDownloads, PageScriptPart, WebViewController, WebViewSettings, WindowRequest } from './types';
 import { newPageDocument, newPageKeys } from './viewSecret';
 import { ViewController } from './ViewController';
 import { scriptWindowRequest, targetWindowRequest } from './windowRequests';
@@ -40,6 +39,8 @@ type PortWebViewProps = {
   onPageLoad?: (event: PageLoadEvent) => void;
   /** Without them, files that the component cannot save itself are dropped, as it drops them. */
   downloads?: PageDownloads;
+  /** What the build's capabilities add to the page script; fixed when the view is created. */
+  pageScriptParts?: readonly PageScriptPart[];
   /** Android: the page's web content process died and left this view dead; only a new view shows pages again. */
   onRenderProcessGone?: () => void;
   /** Android: told by each page of the Chromium version that shows it. */
@@ -48,6 +49,7 @@ type PortWebViewProps = {
 };
 
 const trustsNoOrigin = (): boolean => false;
+const NO_PARTS: readonly PageScriptPart[] = [];
 
 // Shown by the library's own Android downloads (through the DownloadManager, with the page's cookies).
 const androidDownloadMessages = {
@@ -92,6 +94,7 @@ export function PortWebView({
   onRenderProcessGone,
   onEngineVersion,
   downloads,
+  pageScriptParts = NO_PARTS,
   reportError,
 }: PortWebViewProps): ReactNode {
   // react-native-webview 14 defaults the props parameter to undefined, which makes every prop `never`.
@@ -103,7 +106,8 @@ export function PortWebView({
     ...capabilitySettingsProps(capabilitySettings, platform),
   }));
   const [keys] = useState(newPageKeys);
-  const [script] = useState(() => pageScript(keys));
+  const [parts] = useState(() => pageScriptParts);
+  const [script] = useState(() => pageScript(keys, parts));
   // The main frame's document that said hello last: only its messages count, only it gets answers.
   const shownDocument = useRef<PageDocument | undefined>(undefined);
   const notifyCreated = useEffectEvent(onCreated);
@@ -121,7 +125,7 @@ export function PortWebView({
   };
 
   const onMessage = ({ nativeEvent }: WebViewMessageEvent): void => {
-    const message = parsePageMessage(nativeEvent.data, { key: keys.key, documentSecret: shownDocument.current?.secret });
+    const message = parsePageMessage(nativeEvent.data, { key: keys.key, documentSecret: shownDocument.current?.secret }, parts);
     if (message === undefined) return;
     if (message.kind === 'hello') {
       // A new document (or a frame that learned the key): the new secret goes to the main frame only.
@@ -149,10 +153,9 @@ export function PortWebView({
       else requestWindow(() => scriptWindowRequest(platform, message.url, message.features), message.url);
     } else if (message.kind === 'engine') {
       onEngineVersion?.(message.chromium);
-    } else if (message.kind === 'download' && downloads) {
-      // Only the trusted main page may hand files to the app, as only it may call the handlers.
-      if (refusal === undefined) downloads.onPart(message);
-      else if (message.index === 0) console.log(refusedFileLine(refusal));
+    } else if (message.kind === 'part') {
+      if (refusal === undefined) message.part.onMessage(message.name, message.fields);
+      else message.part.onRefused?.(message.name, message.fields, refusal);
     }
   };
 
@@ -162,8 +165,9 @@ export function PortWebView({
   const navigation: NavigationHandler | undefined =
     onNavigation &&
     ((request) => {
-      if (!downloads || request.isTopFrame !== true || !isPageFileAddress(request.url)) return onNavigation(request);
-      controller.injectScript(downloadAddressScript(request.url));
+      const readByPage = request.isTopFrame === true ? downloads?.pageFileScript(request.url) : undefined;
+      if (readByPage === undefined) return onNavigation(request);
+      controller.injectScript(readByPage);
       return false;
     });
 

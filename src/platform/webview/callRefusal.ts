@@ -26,10 +26,6 @@ export function refusedWindowLine(url: string | undefined, refusal: string): str
   return `Window request for ${consoleText(url ?? 'no address')} refused: ${refusal}`;
 }
 
-export function refusedFileLine(refusal: string): string {
-  return `File from the page refused: ${refusal}`;
-}
-
 /** The page that made the call is no longer the one shown: its answer goes nowhere. */
 export function droppedAnswerLine(name: string): string {
   return `Answer to script call "${consoleText(name)}" dropped: the page that made it has gone`;

@@ -1,14 +1,14 @@
 export type { NavigationHandler } from './navigationProps';
 export { type OriginParts, originOf, originParts, serializeOrigin } from './origins';
 export { followPageLoad, type PageFailure, type PageLoadEvent } from './pageLoad';
-export { DOWNLOAD_LIMIT_BYTES } from './downloadScript';
-export type { DownloadPart } from './pageScript';
 export { type NewWindowHandler, PortWebView } from './PortWebView';
 export { defaultWebViewSettings } from './settingsProps';
 export type {
   CapabilitySettings,
   NavigationRequest,
   PageDownloads,
+  PageScriptPart,
+  ScriptHandler,
   WebViewController,
   WebViewSettings,
   WindowRequest,

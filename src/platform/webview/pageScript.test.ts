@@ -2,6 +2,8 @@
 // Runs the injected page script in a bare context that stands in for a page.
 import vm from 'node:vm';
 
+import { pageFiles } from '../../capabilities/downloads/pageFiles';
+import { downloadPart } from '../../capabilities/downloads/downloadPart';
 import { answerScript, documentScript, type PageDocument, pageScript, parsePageMessage, READY_EVENT } from './pageScript';
 
 const IOS_USER_AGENT = 'Mozilla/5.0 (iPhone; CPU iPhone OS 19_1 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148';
@@ -10,7 +12,11 @@ const ANDROID_USER_AGENT =
 const KEYS = { key: 'feedfacefeedfacefeedfacefeedface', receiverName: '__quorvalen00112233445566778899aabbccddeeff' };
 const SECRET = '0123456789abcdef0123456789abcdef';
 const DOCUMENT: PageDocument = { secret: SECRET, answerName: '__quorvalenffeeddccbbaa99887766554433221100' };
-const PAGE_SCRIPT = pageScript(KEYS);
+// With the downloads part, the largest that a capability adds: the secret stays out of its functions too.
+const DOWNLOADS = pageFiles(() => {
+  throw new Error('No file is saved here');
+}, jest.fn()).pageScriptPart!;
+const PAGE_SCRIPT = pageScript(KEYS, [DOWNLOADS]);
 
 type Bridge = 'android' | 'ios';
 
@@ -24,6 +30,7 @@ function loadPage({
   userAgent = IOS_USER_AGENT,
   before = '',
   opened = true,
+  script = PAGE_SCRIPT,
 } = {}) {
   const posted: string[] = [];
   const events: string[] = [];
@@ -53,14 +60,14 @@ function loadPage({
   const navigator = Object.assign(Object.create({}), { userAgent });
   const context = vm.createContext({ window, document: { baseURI }, navigator, URL, Event, DOMException });
   vm.runInContext(before, context);
-  vm.runInContext(PAGE_SCRIPT, context);
+  vm.runInContext(script, context);
   const hello = posted.shift();
   expect(parsePageMessage(hello!, { key: KEYS.key, documentSecret: undefined })).toEqual({ kind: 'hello' });
   if (opened) vm.runInContext(documentScript(KEYS.receiverName, DOCUMENT), context);
   return { posted, events, run: (code: string): unknown => vm.runInContext(code, context), window, context };
 }
 
-const parse = (data: string) => parsePageMessage(data, { key: KEYS.key, documentSecret: SECRET });
+const parse = (data: string) => parsePageMessage(data, { key: KEYS.key, documentSecret: SECRET }, [DOWNLOADS]);
 
 describe('the page script', () => {
   it('posts a call with its arguments as one JSON array and resolves with the result handed back', async () => {
@@ -208,9 +215,14 @@ describe('the page script', () => {
 describe('a download piece from the page', () => {
   const piece = { channel: 'quorvalen', secret: SECRET, kind: 'download', id: 3, name: 'a.txt', type: 'text/plain', size: 2, index: 0, count: 1, chunk: 'aGk=' };
 
-  it('is taken with its fields', () => {
-    const { channel: _, secret: __, ...expected } = piece;
-    expect(parse(JSON.stringify(piece))).toEqual(expected);
+  it('is taken with its fields, for the part that sends it', () => {
+    const { channel: _, secret: __, kind, ...fields } = piece;
+    expect(parse(JSON.stringify(piece))).toEqual({ kind: 'part', part: DOWNLOADS, name: kind, fields });
+    expect(downloadPart(fields)).toEqual(fields);
+  });
+
+  it('is ignored without the part that sends it', () => {
+    expect(parsePageMessage(JSON.stringify(piece), { key: KEYS.key, documentSecret: SECRET })).toBeUndefined();
   });
 
   it.each([
@@ -220,6 +232,47 @@ describe('a download piece from the page', () => {
     ['no chunk', { chunk: undefined }],
     ['a name that is no text', { name: null }],
   ])('is ignored with %s', (_, change) => {
-    expect(parse(JSON.stringify({ ...piece, ...change }))).toBeUndefined();
+    const message = parse(JSON.stringify({ ...piece, ...change }));
+    expect(message).toMatchObject({ kind: 'part', name: 'download' });
+    expect(downloadPart((message as { fields: Record<string, unknown> }).fields)).toBeUndefined();
+  });
+});
+
+describe("a capability's part", () => {
+  const part = (messages: Record<string, string[]>) => ({ script: '', messages, onMessage: jest.fn() });
+
+  it.each([
+    ['a kind of the core', { call: ['id'] }],
+    ['a kind that is no plain name', { 'a"b': ['id'] }],
+    ['a field of the envelope', { shared: ['secret'] }],
+    ['a field that is no plain name', { shared: ['a b'] }],
+  ])('cannot send %s', (_, messages) => {
+    expect(() => pageScript(KEYS, [part(messages)])).toThrow(/page script part/);
+  });
+
+  it('takes the window.open addresses it claims and sends with the document secret; other addresses stay windows', () => {
+    const claiming = {
+      ...part({ shared: ['url'] }),
+      script: "openTakers[openTakers.length] = function (address) { if (address !== 'claimed:a') return false; send({ kind: 'shared', url: address }); return true; };",
+    };
+    const page = loadPage({ script: pageScript(KEYS, [claiming]) });
+    expect(page.run("[window.open('claimed:a'), window.open('https://site.example/b')]")).toEqual([null, null]);
+    const secrets = { key: KEYS.key, documentSecret: SECRET };
+    expect(page.posted.map((data) => parsePageMessage(data, secrets, [claiming]))).toEqual([
+      { kind: 'part', part: claiming, name: 'shared', fields: { url: 'claimed:a' } },
+      { kind: 'open', url: 'https://site.example/b', features: '' },
+    ]);
+  });
+
+  it('cannot send a kind that another part sends', () => {
+    expect(() => pageScript(KEYS, [part({ shared: ['url'] }), part({ shared: ['title'] })])).toThrow(/page script parts/);
+  });
+
+  it("gets only the fields it names, and no message of an inherited property's name", () => {
+    const shared = part({ shared: ['url'] });
+    const secrets = { key: KEYS.key, documentSecret: SECRET };
+    const message = { channel: 'quorvalen', secret: SECRET, kind: 'shared', url: 'https://site.example/', extra: 1 };
+    expect(parsePageMessage(JSON.stringify(message), secrets, [shared])).toEqual({ kind: 'part', part: shared, name: 'shared', fields: { url: 'https://site.example/' } });
+    expect(parsePageMessage(JSON.stringify({ ...message, kind: 'toString' }), secrets, [shared])).toBeUndefined();
   });
 });

@@ -1,4 +1,4 @@
-import { DOWNLOAD_SCRIPT } from './downloadScript';
+import type { PageScriptPart } from './types';
 import { WEB_SHARE_SCRIPT } from './webShareScript';
 
 /** Fired on `window` once `window.QuorvalenApp` is there, for pages whose scripts ran before it. */
@@ -24,7 +24,8 @@ export const READY_EVENT = 'quorvalenappready';
  * Script that ran before it owns the whole page, the library's object included: it can learn the
  * key and its own document's secret, which are worth nothing to any other document.
  */
-const PAGE_SCRIPT_FUNCTION = `function (key, receiverName) {
+function pageScriptFunction(parts: readonly PageScriptPart[]): string {
+  return `function (key, receiverName) {
   'use strict';
   if (window.QuorvalenApp) return;
   var defineProperty = Object.defineProperty;
@@ -45,9 +46,14 @@ const PAGE_SCRIPT_FUNCTION = `function (key, receiverName) {
     __proto__: null,
     call: ['id', 'name', 'args'],
     open: ['url', 'features'],
-    engine: ['chromium'],
-    download: ['id', 'name', 'type', 'size', 'index', 'count', 'chunk']
+    engine: ['chromium']${partTable(parts)}
   };
+  // Functions of the parts that may take a window.open address for themselves (true: taken).
+  var openTakers = [];
+  function takenByPart(address) {
+    for (var index = 0; index < openTakers.length; index++) if (openTakers[index](address)) return true;
+    return false;
+  }
   var pending = { __proto__: null };
   var queued = { __proto__: null };
   var queuedCount = 0;
@@ -154,10 +160,7 @@ const PAGE_SCRIPT_FUNCTION = `function (key, receiverName) {
   window.open = function (url, target, features) {
     if (namesExistingContext(target === undefined ? '' : toText(target))) return browserOpen.apply(window, arguments);
     var given = url === undefined || url === null ? '' : toText(url);
-    if (isPageFile(given)) {
-      download(given, '');
-      return null;
-    }
+    if (takenByPart(given)) return null;
     send({
       kind: 'open',
       url: given === '' ? null : new URL(given, document.baseURI).href,
@@ -168,7 +171,7 @@ const PAGE_SCRIPT_FUNCTION = `function (key, receiverName) {
   // Android's web view gives pages the system bars' insets only from Chromium 144 on: the app pads for older ones.
   var engine = /\\bChrome\\/(\\d+)\\./.exec(navigator.userAgent);
   if (engine) send({ kind: 'engine', chromium: Number(engine[1]) });
-${DOWNLOAD_SCRIPT}
+${parts.map((part) => part.script).join('\n')}
 ${WEB_SHARE_SCRIPT}
   // No arguments, and strict: a listener that walks up to its caller finds nothing.
   function announce() {
@@ -176,13 +179,39 @@ ${WEB_SHARE_SCRIPT}
   }
   announce();
 }`;
+}
+
+// The core's own kinds, and the fields every message carries besides its own.
+const CORE_KINDS = new Set(['hello', 'call', 'open', 'engine', 'part']);
+const ENVELOPE = new Set(['channel', 'key', 'secret', 'kind']);
+const NAME = /^[a-z][A-Za-z]*$/;
+
+// The parts' kinds in the page script's table of fields, each kind of one part only.
+function partTable(parts: readonly PageScriptPart[]): string {
+  const kinds = parts.flatMap(({ messages }) => Object.keys(messages));
+  const twice = kinds.find((kind, index) => kinds.indexOf(kind) !== index);
+  if (twice !== undefined) throw new Error(`Two page script parts send messages of kind "${twice}".`);
+  return parts.map(partFields).join('');
+}
+
+// Names are checked, as the script builds texts of them.
+function partFields({ messages }: PageScriptPart): string {
+  return Object.entries(messages)
+    .map(([kind, fields]) => {
+      if (!NAME.test(kind) || CORE_KINDS.has(kind)) throw new Error(`A page script part cannot send messages of kind "${kind}".`);
+      const bad = fields.find((field) => !NAME.test(field) || ENVELOPE.has(field));
+      if (bad !== undefined) throw new Error(`A page script part's "${kind}" cannot carry a field "${bad}".`);
+      return `,\n    ${kind}: ${JSON.stringify(fields)}`;
+    })
+    .join('');
+}
 
 /** The view's key and receiver name: random, made once for each view. */
 export type PageKeys = { readonly key: string; readonly receiverName: string };
 
-/** The page script of a view; its keys stay outside every function's source text. */
-export function pageScript({ key, receiverName }: PageKeys): string {
-  return `(${PAGE_SCRIPT_FUNCTION})(${JSON.stringify(key)}, ${JSON.stringify(receiverName)});\ntrue;`;
+/** The page script of a view, with the capabilities' `parts`; its keys stay outside every function's source text. */
+export function pageScript({ key, receiverName }: PageKeys, parts: readonly PageScriptPart[] = []): string {
+  return `(${pageScriptFunction(parts)})(${JSON.stringify(key)}, ${JSON.stringify(receiverName)});\ntrue;`;
 }
 
 /** One document of the main frame, as the app knows it after its hello. */
@@ -208,34 +237,23 @@ function receiverScript(name: string, args: readonly (string | number)[]): strin
   return `(function () { 'use strict'; var receive = window[${JSON.stringify(name)}]; if (typeof receive === 'function') receive(${call}); })(); true;`;
 }
 
-/** One piece of a file that the page hands over; a count of 0 says that the file is not coming. */
-export type DownloadPart = {
-  readonly id: number;
-  /** The link's `download` attribute, as the page gave it (maybe empty). */
-  readonly name: string;
-  readonly type: string;
-  readonly size: number;
-  readonly index: number;
-  readonly count: number;
-  /** Base64. */
-  readonly chunk: string;
-};
-
 export type PageMessage =
   | { readonly kind: 'hello' }
   | { readonly kind: 'call'; readonly id: number; readonly name: string; readonly args: string }
   | { readonly kind: 'open'; readonly url: string | undefined; readonly features: string }
   | { readonly kind: 'engine'; readonly chromium: number }
-  | ({ readonly kind: 'download' } & DownloadPart);
+  /** A message of a part's own kind `name`, with the fields the part names. */
+  | { readonly kind: 'part'; readonly part: PageScriptPart; readonly name: string; readonly fields: Readonly<Record<string, unknown>> };
 
 /** What a view's messages are checked against: its key, and the secret of the document it shows, if any. */
 export type MessageSecrets = { readonly key: string; readonly documentSecret: string | undefined };
 
 /**
  * The page script's message in `data`, or undefined for anything else: a hello without the view's
- * key, any other message without the secret of the document that the view shows.
+ * key, any other message without the secret of the document that the view shows, a kind that
+ * neither the core nor one of `parts` sends.
  */
-export function parsePageMessage(data: string, { key, documentSecret }: MessageSecrets): PageMessage | undefined {
+export function parsePageMessage(data: string, { key, documentSecret }: MessageSecrets, parts: readonly PageScriptPart[] = []): PageMessage | undefined {
   let message: unknown;
   try {
     message = JSON.parse(data);
@@ -243,10 +261,8 @@ export function parsePageMessage(data: string, { key, documentSecret }: MessageS
     return undefined;
   }
   if (typeof message !== 'object' || message === null) return undefined;
-  const { channel, key: carriedKey, secret: carried, kind, id, name, args, url, features, chromium, type, size, index, count, chunk } = message as Record<
-    string,
-    unknown
-  >;
+  const fields = message as Record<string, unknown>;
+  const { channel, key: carriedKey, secret: carried, kind, id, name, args, url, features, chromium } = fields;
   if (channel !== 'quorvalen') return undefined;
   if (kind === 'hello') return carriedKey === key ? { kind } : undefined;
   if (documentSecret === undefined || carried !== documentSecret) return undefined;
@@ -257,21 +273,10 @@ export function parsePageMessage(data: string, { key, documentSecret }: MessageS
     return { kind, url: url ?? undefined, features };
   }
   if (kind === 'engine' && Number.isSafeInteger(chromium)) return { kind, chromium: chromium as number };
-  if (
-    kind === 'download' &&
-    [id, size, index, count].every((value) => Number.isSafeInteger(value) && (value as number) >= 0) &&
-    [name, type, chunk].every((value) => typeof value === 'string')
-  ) {
-    return {
-      kind,
-      id: id as number,
-      name: name as string,
-      type: type as string,
-      size: size as number,
-      index: index as number,
-      count: count as number,
-      chunk: chunk as string,
-    };
+  const part = typeof kind === 'string' && !CORE_KINDS.has(kind) ? parts.find(({ messages }) => Object.prototype.hasOwnProperty.call(messages, kind)) : undefined;
+  if (part !== undefined) {
+    const partKind = kind as string;
+    return { kind: 'part', part, name: partKind, fields: Object.fromEntries(part.messages[partKind]!.map((field) => [field, fields[field]])) };
   }
   return undefined;
 }

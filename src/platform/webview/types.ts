@@ -1,5 +1,3 @@
-import type { DownloadPart } from './pageScript';
-
 /** A handler that page script can call by name; it takes the decoded argument list. */
 export type ScriptHandler = (args: readonly unknown[]) => unknown;
 
@@ -73,10 +71,26 @@ export type NavigationRequest = {
   readonly isTopFrame?: boolean;
 };
 
-/** What a main view does with files that its page hands over and that the component cannot save itself. */
+/**
+ * A piece that a capability adds to the page script of the main view. Its text runs inside the page
+ * script's strict function, after the core, so the document's secret stays as private to it as to
+ * the core: it sends with `send({ kind, ...fields })` and may take a `window.open` address for itself
+ * by adding `function (address) { ...; return true; }` to `openTakers`.
+ */
+export type PageScriptPart = {
+  readonly script: string;
+  /** The kinds of message it sends, each with its field names; no kind of the core's own. */
+  readonly messages: { readonly [kind: string]: readonly string[] };
+  /** A message of its kinds from the trusted main page, with the named fields as the page gave them. */
+  onMessage(kind: string, fields: Readonly<Record<string, unknown>>): void;
+  /** The same from any other page, whose messages the view refuses for `refusal`. */
+  onRefused?(kind: string, fields: Readonly<Record<string, unknown>>, refusal: string): void;
+};
+
+/** What a main view does with the files that the component cannot save itself. */
 export type PageDownloads = {
-  /** A piece of a blob: or data: file from the trusted page, in the order the page sent it. */
-  onPart(part: DownloadPart): void;
+  /** The script that has the main page read the blob: or data: file it navigates to; undefined for other addresses. */
+  pageFileScript(url: string): string | undefined;
   /** iOS: a response that the view does not show (an attachment, or a type it cannot display). */
   onAttachment(url: string): void;
 };

@@ -1,6 +1,0 @@
-import type { Capability } from './capability.ts';
-
-/** A page's video may go full screen on Android (iOS's player always can). */
-export const fullscreenVideo: Capability = {
-  webViewSettings: { android: { allowsFullscreenVideo: true } },
-};

@@ -1,6 +1,0 @@
-import type { Capability } from './capability.ts';
-
-/** On iOS, which has no back key, an edge swipe goes back through the page's history. */
-export const swipeBack: Capability = {
-  webViewSettings: { ios: { allowsBackForwardNavigationGestures: true } },
-};

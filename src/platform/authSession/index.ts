@@ -1,2 +1,0 @@
-export { systemAuthSession } from './systemAuthSession';
-export type { AuthSession } from './types';

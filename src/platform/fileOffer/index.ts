@@ -1,2 +1,0 @@
-export { expoFileOffer } from './expoFileOffer';
-export type { CachedFile, DownloadProgress, FileOffer } from './types';

@@ -1,3 +1,0 @@
-export { expoPushNotifications, showNotificationsInForeground } from './expoPushNotifications';
-export { notificationTapLinks } from './notificationTapLinks';
-export type { PushNotifications, PushToken } from './types';
