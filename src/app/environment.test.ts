@@ -1,0 +1,48 @@
+import Constants from 'expo-constants';
+
+import { createAppEnvironment } from './environment';
+
+// A development build: push is not offered by Expo Go.
+jest.mock('expo/build/environment/ExpoGo', () => ({ ...jest.requireActual('expo/build/environment/ExpoGo'), isRunningInExpoGo: () => false }));
+
+// The wiring of a real start, from the app config that jest-expo reads (app.config.ts, with its own list).
+const extra = Constants.expoConfig!.extra!;
+const configured = { ...extra };
+afterEach(() => Object.assign(extra, configured));
+
+function started() {
+  const { services } = createAppEnvironment();
+  return {
+    handlers: services.capabilities.flatMap(({ handlers }) => Object.keys(handlers ?? {})).sort(),
+    pageScriptParts: services.capabilities.filter(({ pageScriptPart }) => pageScriptPart !== undefined).length,
+    takesFiles: services.capabilities.some(({ downloads }) => downloads !== undefined),
+    pageDevices: services.pageDevices,
+    settings: services.capabilitySettings,
+  };
+}
+
+describe('the environment a build starts with', () => {
+  it('starts the default list: the sign-in handlers, the files part, no device rule and no extra setting', () => {
+    expect(extra.capabilities).toEqual(['downloads', 'browserSignIn', 'links']);
+    expect(started()).toEqual({ handlers: ['authInBrowser', 'authReturnUrl'], pageScriptParts: 1, takesFiles: true, pageDevices: false, settings: {} });
+  });
+
+  it('starts only what the build turned on', () => {
+    Object.assign(extra, {
+      capabilities: ['notifications', 'camera'],
+      capabilityWebViewSettings: { ios: { mediaCapturePermissionGrantType: 'grantIfSameHostElsePrompt' } },
+    });
+    expect(started()).toEqual({
+      handlers: ['requestPushToken'],
+      pageScriptParts: 0,
+      takesFiles: false,
+      pageDevices: true,
+      settings: { ios: { mediaCapturePermissionGrantType: 'grantIfSameHostElsePrompt' } },
+    });
+  });
+
+  it('refuses a build config it cannot read', () => {
+    Object.assign(extra, { capabilities: 'camera' });
+    expect(() => createAppEnvironment()).toThrow('extra.capabilities must be a list of capability names.');
+  });
+});
