@@ -108,6 +108,19 @@ def emit(event):
     sys.stdout.flush()
 
 
+def replied(command, finish):
+    """The callback that answers `command` with what `finish` makes of a script's result."""
+
+    def answer(view, result):
+        try:
+            value = finish(view, result)
+            emit({'event': 'done', 'id': command['id'], 'value': json.loads(value.to_json(0) or 'null')})
+        except GLib.Error as error:
+            emit({'event': 'failed', 'id': command['id'], 'error': error.message})
+
+    return answer
+
+
 class Driver:
     def __init__(self, proxy, idle_seconds):
         self.proxy = proxy
@@ -261,24 +274,12 @@ class Driver:
         return True
 
     def call(self, command):
-        def called(view, result):
-            try:
-                value = view.call_async_javascript_function_finish(result)
-                emit({'event': 'done', 'id': command['id'], 'value': json.loads(value.to_json(0) or 'null')})
-            except GLib.Error as error:
-                emit({'event': 'failed', 'id': command['id'], 'error': error.message})
-
-        self.view.call_async_javascript_function(command['body'], -1, None, None, None, None, called)
+        self.view.call_async_javascript_function(
+            command['body'], -1, None, None, None, None, replied(command, WebKit2.WebView.call_async_javascript_function_finish)
+        )
 
     def evaluate(self, command):
-        def evaluated(view, result):
-            try:
-                value = view.evaluate_javascript_finish(result)
-                emit({'event': 'done', 'id': command['id'], 'value': json.loads(value.to_json(0) or 'null')})
-            except GLib.Error as error:
-                emit({'event': 'failed', 'id': command['id'], 'error': error.message})
-
-        self.view.evaluate_javascript(command['code'], -1, None, None, None, evaluated)
+        self.view.evaluate_javascript(command['code'], -1, None, None, None, replied(command, WebKit2.WebView.evaluate_javascript_finish))
 
     def on_command(self, channel, _condition):
         line = channel.readline()
