@@ -1,4 +1,4 @@
-import { parseArgs } from 'node:util';
+import { parseArgs, type ParseArgsOptionsConfig } from 'node:util';
 
 import { demoBackendOptions, EMULATOR_PORTS } from '../../src/app/backendSetup';
 import { CONFIG_COLLECTION, CONFIG_DOCUMENT_ID } from '../../src/feed/configFeed';
@@ -46,28 +46,28 @@ export type Reading =
 
 export class UsageError extends Error {}
 
+// What every operator command takes, beside the options of its own.
+const COMMON_OPTIONS = {
+  project: { type: 'string' },
+  emulator: { type: 'string' },
+  yes: { type: 'boolean', short: 'y', default: false },
+  help: { type: 'boolean', short: 'h', default: false },
+} as const satisfies ParseArgsOptionsConfig;
+
+/** The options (the common ones and `own`) and the words of a command line; anything else is a usage error. */
+export function parseCommandLine<Own extends ParseArgsOptionsConfig>(argv: readonly string[], own: Own) {
+  try {
+    return parseArgs({ args: [...argv], options: { ...COMMON_OPTIONS, ...own }, strict: true, allowPositionals: true });
+  } catch (error) {
+    throw new UsageError((error as Error).message);
+  }
+}
+
 /** A failure whose message is already the one line to print. */
 export class ToolError extends Error {}
 
 export function parseInvocation(argv: readonly string[]): Invocation | 'help' {
-  let parsed;
-  try {
-    parsed = parseArgs({
-      args: [...argv],
-      options: {
-        project: { type: 'string' },
-        emulator: { type: 'string' },
-        force: { type: 'boolean', default: false },
-        yes: { type: 'boolean', short: 'y', default: false },
-        help: { type: 'boolean', short: 'h', default: false },
-      },
-      strict: true,
-      allowPositionals: true,
-    });
-  } catch (error) {
-    throw new UsageError((error as Error).message);
-  }
-  const { values, positionals } = parsed;
+  const { values, positionals } = parseCommandLine(argv, { force: { type: 'boolean', default: false } });
   if (values.help) return 'help';
   return {
     action: parseAction(positionals),

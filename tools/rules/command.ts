@@ -1,9 +1,7 @@
-import { parseArgs } from 'node:util';
-
 import { CONFIG_COLLECTION } from '../../src/feed/configFeed';
 import { RULES_DOCUMENT_ID } from '../../src/feed/rulesFeed';
 import { faultText, type RuleFault, validateRulesDocument } from '../../src/page/liveRules';
-import { DEFAULT_EMULATOR, describeTarget, parseTarget, type Target, UsageError } from '../domain/command';
+import { DEFAULT_EMULATOR, describeTarget, parseCommandLine, parseTarget, type Target, UsageError } from '../domain/command';
 
 // The pure half of `npm run rules`: what the operator asked for, and every text it prints.
 
@@ -34,23 +32,7 @@ export type Invocation = { readonly action: Action; readonly target: Target; rea
 export type StoredRules = Record<string, unknown> | undefined;
 
 export function parseInvocation(argv: readonly string[]): Invocation | 'help' {
-  let parsed;
-  try {
-    parsed = parseArgs({
-      args: [...argv],
-      options: {
-        project: { type: 'string' },
-        emulator: { type: 'string' },
-        yes: { type: 'boolean', short: 'y', default: false },
-        help: { type: 'boolean', short: 'h', default: false },
-      },
-      strict: true,
-      allowPositionals: true,
-    });
-  } catch (error) {
-    throw new UsageError((error as Error).message);
-  }
-  const { values, positionals } = parsed;
+  const { values, positionals } = parseCommandLine(argv, {});
   if (values.help) return 'help';
   return { action: parseAction(positionals), target: parseTarget(values.project, values.emulator), yes: values.yes };
 }
