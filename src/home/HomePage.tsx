@@ -38,7 +38,7 @@ import {
   statefulScreen,
 } from '../platform/toolkit';
 import type { UrlOpener } from '../platform/urlOpener';
-import type { CapabilitySettings, NavigationRequest, PageScriptPart, WebViewController } from '../platform/webview';
+import type { CapabilitySettings, NavigationRequest, PageDownloads, PageScriptPart, ScriptHandler, WebViewController } from '../platform/webview';
 import { HomeShell } from './HomeShell';
 import { requireController } from './MissingControllerError';
 
@@ -81,13 +81,23 @@ export class _HomePageState extends State<HomePageProps> {
   _pendingLink: string | undefined;
   /** The address that `_webViewController`'s view was built for. */
   _controllerDomain: string | undefined;
-  readonly _pageScriptParts: readonly PageScriptPart[];
+  /** What the build's capabilities give every main web view, gathered once: they are fixed at launch. */
+  readonly _capabilityParts: {
+    readonly handlers: readonly Readonly<Record<string, ScriptHandler>>[];
+    readonly pageScriptParts: readonly PageScriptPart[];
+    readonly downloads: PageDownloads | undefined;
+  };
 
   constructor(private readonly services: HomeServices) {
     super();
     this._configSnapshots = watchConfigDocument(services.backend);
     this._rulesSnapshots = watchRulesDocument(services.backend);
-    this._pageScriptParts = services.capabilities.flatMap(({ pageScriptPart }) => pageScriptPart ?? []);
+    const { capabilities } = services;
+    this._capabilityParts = {
+      handlers: capabilities.flatMap(({ handlers }) => (handlers ? [handlers] : [])),
+      pageScriptParts: capabilities.flatMap(({ pageScriptPart }) => pageScriptPart ?? []),
+      downloads: capabilities.find(({ downloads }) => downloads !== undefined)?.downloads,
+    };
   }
 
   override initState(): () => void {
@@ -179,7 +189,7 @@ export class _HomePageState extends State<HomePageProps> {
     registerPageBridge(controller, {
       popupContext: () => this._popupContext,
       shareSheet: this.services.shareSheet,
-      capabilityHandlers: this.services.capabilities.flatMap(({ handlers }) => (handlers ? [handlers] : [])),
+      capabilityHandlers: this._capabilityParts.handlers,
       rulesSettings: () => this._rules.settings,
       reportError: this.services.reportError,
     });
@@ -236,8 +246,8 @@ export class _HomePageState extends State<HomePageProps> {
             onNewWindow(request, { ...policy, rules: { ...rules, loadInMain: (address) => controller.loadAddress(address) } }),
           onNavigation: (request) => onNavigation(request, urlOpener, reportError, rules),
           bridgeRule,
-          downloads: this.services.capabilities.find(({ downloads }) => downloads !== undefined)?.downloads,
-          pageScriptParts: this._pageScriptParts,
+          downloads: this._capabilityParts.downloads,
+          pageScriptParts: this._capabilityParts.pageScriptParts,
           capabilitySettings: this.services.capabilitySettings,
           onRefreshPressed: () => runReported(this._onRefreshPressed, reportError),
           onWillPop: this._onWillPop,
