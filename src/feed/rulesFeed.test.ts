@@ -1,4 +1,4 @@
-import { NO_RULES } from '../page/liveRules';
+import { NO_RULES } from '../rules';
 import { decideRulesSnapshot } from './rulesFeed';
 
 const GOOD = { rules: [{ match: 'https://a.example/*', navigation: 'browserTab' }], settings: { flag: true } };

@@ -1,4 +1,4 @@
-import { faultText, type LiveRules, NO_RULES, type RuleFault, validateRulesDocument } from '../page/liveRules';
+import { faultText, type LiveRules, NO_RULES, type RuleFault, validateRulesDocument } from '../rules';
 import type { BackendClient, DocumentData, DocumentFeed, SnapshotSource } from '../platform/backend';
 import { CONFIG_COLLECTION } from './configFeed';
 

@@ -21,7 +21,7 @@ import {
   showPopupDialog,
   trustedOriginRule,
 } from '../page';
-import { type LiveRules, NO_RULES, type RuleVerdict } from '../page/liveRules';
+import { type LiveRules, NO_RULES, type RuleVerdict } from '../rules';
 import type { BackendClient, DocumentData, DocumentFeed, SnapshotSource } from '../platform/backend';
 import type { BrowserTab } from '../platform/browserTab';
 import type { PlatformIdentity } from '../platform/identity';

@@ -1,5 +1,5 @@
 import type { NavigationRequest } from '../platform/webview';
-import type { NavigationTarget, RuleVerdict } from './liveRules';
+import type { NavigationTarget, RuleVerdict } from '../rules';
 
 /**
  * `load`: the view loads it; `stay`: nothing happens; `hand-off`: an external app may open it;

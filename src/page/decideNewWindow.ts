@@ -1,6 +1,6 @@
 import type { WindowRequest } from '../platform/webview';
 import { isWebAddress } from './decideNavigation';
-import type { RuleVerdict, WindowTarget } from './liveRules';
+import type { RuleVerdict, WindowTarget } from '../rules';
 
 /** `main` loads the address in the main web view; `browserTab` shows it in an in-app browser tab. */
 export type WindowDecision = WindowTarget;

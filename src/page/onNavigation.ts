@@ -3,7 +3,7 @@ import type { UrlOpener } from '../platform/urlOpener';
 import type { NavigationRequest } from '../platform/webview';
 import { decideNavigation, isWebAddress } from './decideNavigation';
 import { type DevicePageTrust, devicePageDecision } from './devicePages';
-import type { RuleVerdict } from './liveRules';
+import type { RuleVerdict } from '../rules';
 import { openExternallyIfPossible } from './openExternally';
 
 /** The operator's rules for the main page's navigations, read when each one is asked about. */

@@ -1,7 +1,7 @@
 import type { NavigationRequest } from '../platform/webview';
 import { decideNavigation } from './decideNavigation';
 import { decideNewWindow } from './decideNewWindow';
-import type { RuleVerdict } from './liveRules';
+import type { RuleVerdict } from '../rules';
 import { trustedOriginRule } from './trustedOrigins';
 
 // How a verdict of the operator's rules changes the built-in decisions, and where it cannot.

@@ -1,6 +1,6 @@
 import type { UrlOpener } from '../platform/urlOpener';
 import type { WindowRequest } from '../platform/webview';
-import type { RuleVerdict } from './liveRules';
+import type { RuleVerdict } from '../rules';
 import { onNavigation } from './onNavigation';
 import { onNewWindow } from './onNewWindow';
 

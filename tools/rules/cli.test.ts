@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { validateRulesDocument } from '../../src/page/liveRules';
+import { validateRulesDocument } from '../../src/rules';
 import { freePort } from '../backend/emulators';
 import { type Target } from '../domain/command';
 import { openFirestore } from '../domain/firestoreAccess';

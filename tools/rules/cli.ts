@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 
-import { validateRulesDocument } from '../../src/page/liveRules';
+import { validateRulesDocument } from '../../src/rules';
 import type { Outcome } from '../domain/command';
 import { runAsMain } from '../domain/commandLine';
 import { agreed, withFirestore } from '../domain/firestoreAccess';

@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { validateRulesDocument } from '../../src/page/liveRules';
+import { validateRulesDocument } from '../../src/rules';
 import { changeLines, parseInvocation, readRulesFile, stableJson } from './command';
 
 describe('parseInvocation', () => {

@@ -1,6 +1,6 @@
 import { CONFIG_COLLECTION } from '../../src/feed/configFeed';
 import { RULES_DOCUMENT_ID } from '../../src/feed/rulesFeed';
-import { faultText, type RuleFault, validateRulesDocument } from '../../src/page/liveRules';
+import { faultText, type RuleFault, validateRulesDocument } from '../../src/rules';
 import { DEFAULT_EMULATOR, describeTarget, parseCommandLine, parseTarget, type Target, UsageError } from '../domain/command';
 
 // The pure half of `npm run rules`: what the operator asked for, and every text it prints.

@@ -1,4 +1,4 @@
-import { validateRulesDocument } from '../../src/page/liveRules';
+import { validateRulesDocument } from '../../src/rules';
 import { demoRules } from './demoRules';
 
 // What the demo site shows of the seeded rules, read by the app's own engine.

@@ -1,4 +1,4 @@
-import type { PlatformIdentity } from '../../platform/identity';
+import type { PlatformIdentity } from '../platform/identity';
 import { faultText, NO_RULES, RULES_LIMITS, validateRulesDocument } from './validateRules';
 import type { LiveRules, RuleFault, RuleVerdict } from './types';
 

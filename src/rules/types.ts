@@ -1,4 +1,4 @@
-import type { PlatformIdentity } from '../../platform/identity';
+import type { PlatformIdentity } from '../platform/identity';
 
 /** Where a main-frame navigation to a matching address opens. */
 export type NavigationTarget = 'app' | 'browserTab' | 'external' | 'none';

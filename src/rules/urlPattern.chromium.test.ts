@@ -1,6 +1,6 @@
 import type { Page } from 'puppeteer-core';
 
-import { type Chromium, launchChromium } from '../../../test-support/chromium';
+import { type Chromium, launchChromium } from '../../test-support/chromium';
 import { PATTERN_CASES } from './urlPattern.cases';
 import { addressParts, compileUrlPattern, patternMatches } from './urlPattern';
 
