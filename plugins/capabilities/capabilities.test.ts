@@ -24,7 +24,7 @@ describe('selectedCapabilities', () => {
     expect(selectedCapabilities(CONFIGURED, variable)).toEqual(names);
   });
 
-  const KNOWN = 'notifications, downloads, browserSignIn, links, camera, location, photoCapture, fullscreenVideo, swipeBack';
+  const KNOWN = 'notifications, downloads, browserSignIn, links, camera, location, photoCapture, fullscreenVideo, swipeBack, vibration, badge, print';
 
   it.each(['camra', 'camera,', 'all,camera', 'Camera', 'none,links'])('stops the build for %p with one line naming the known ones', (variable) => {
     const run = (): unknown => selectedCapabilities(CONFIGURED, variable);
@@ -50,6 +50,17 @@ describe('withCapabilities', () => {
     expect(withCapabilities(CORE, ['notifications', 'browserSignIn'], app).extra).not.toHaveProperty('appLinkHosts');
   });
 
+  // Expo's template declares VIBRATE; expo-notifications needs it for its notifications' vibration.
+  it.each<[CapabilityName[], boolean]>([
+    [['vibration'], true],
+    [[], false],
+    [['notifications'], true],
+  ])('with %p on, keeps VIBRATE in the Android manifest: %p', (on, kept) => {
+    const { android } = withCapabilities(CORE, on, APP);
+    const vibrate = 'android.permission.VIBRATE';
+    expect([android?.permissions?.includes(vibrate) ?? false, android?.blockedPermissions?.includes(vibrate) ?? false]).toEqual([kept, !kept]);
+  });
+
   it("gives the app's scheme only with links or the browser sign-in", () => {
     expect(withCapabilities(CORE, [], APP).scheme).toBeUndefined();
     expect(withCapabilities(CORE, ['links'], APP).scheme).toBe('quorvalen');
@@ -66,9 +77,12 @@ describe('bundleModulesLeftOut', () => {
         'src/capabilities/downloads/index.ts',
         'src/capabilities/browserSignIn/index.ts',
         'src/capabilities/links/index.ts',
+        'src/capabilities/vibration/index.ts',
+        'src/capabilities/badge/index.ts',
+        'src/capabilities/print/index.ts',
       ],
     ],
-    [['downloads', 'browserSignIn', 'links'], ['src/capabilities/notifications/index.ts']],
+    [['downloads', 'browserSignIn', 'links', 'vibration', 'print'], ['src/capabilities/notifications/index.ts', 'src/capabilities/badge/index.ts']],
     [CAPABILITY_NAMES, []],
   ])('with %p on, leaves %p out of the bundle', (on, files) => {
     expect(bundleModulesLeftOut(on)).toEqual(files);

@@ -2,17 +2,20 @@ import type { ExpoConfig } from 'expo/config';
 
 import type { CapabilityName } from '../../src/app/capabilities';
 import type { CapabilitySettings } from '../../src/platform/webview';
-import { withAutolinkingExclusion } from './autolinkingExclusion.ts';
+import { type ExcludedModules, withAutolinkingExclusion } from './autolinkingExclusion.ts';
+import { badge } from '../../src/capabilities/badge/plugin.ts';
 import { browserSignIn } from '../../src/capabilities/browserSignIn/plugin.ts';
 import { camera } from '../../src/capabilities/camera/plugin.ts';
-import type { AppSettings, Capability } from './capability.ts';
+import { type AppSettings, type Capability, nativeModulesOn } from './capability.ts';
 import { downloads } from '../../src/capabilities/downloads/plugin.ts';
 import { fullscreenVideo } from '../../src/capabilities/fullscreenVideo/plugin.ts';
 import { links } from '../../src/capabilities/links/plugin.ts';
 import { location } from '../../src/capabilities/location/plugin.ts';
 import { notifications } from '../../src/capabilities/notifications/plugin.ts';
 import { photoCapture } from '../../src/capabilities/photoCapture/plugin.ts';
+import { print } from '../../src/capabilities/print/plugin.ts';
 import { swipeBack } from '../../src/capabilities/swipeBack/plugin.ts';
+import { vibration } from '../../src/capabilities/vibration/plugin.ts';
 
 export type { AppSettings } from './capability.ts';
 export type { CapabilityName } from '../../src/app/capabilities';
@@ -28,9 +31,14 @@ const CAPABILITIES: { readonly [name in CapabilityName]: Capability } = {
   photoCapture,
   fullscreenVideo,
   swipeBack,
+  vibration,
+  badge,
+  print,
 };
 
 export const CAPABILITY_NAMES = Object.keys(CAPABILITIES) as CapabilityName[];
+
+const PLATFORMS = ['ios', 'android'] as const;
 
 /** Overrides the app config's list for one build or export. */
 export const CAPABILITIES_VARIABLE = 'QUORVALEN_CAPABILITIES';
@@ -80,7 +88,6 @@ export function withCapabilities(config: ExpoConfig, on: readonly CapabilityName
   const left = CAPABILITY_NAMES.filter((name) => !on.includes(name)).map((name) => CAPABILITIES[name]);
   const withOn = chosen.reduce((current, capability) => capability.configure?.(current, app) ?? current, config);
   const configured = left.reduce((current, capability) => capability.withoutIt?.(current) ?? current, withOn);
-  const offModules = left.flatMap((capability) => capability.nativeModules ?? []);
   return withAutolinkingExclusion(
     {
       ...configured,
@@ -90,6 +97,16 @@ export function withCapabilities(config: ExpoConfig, on: readonly CapabilityName
         capabilityWebViewSettings: mergedWebViewSettings(chosen.map((capability) => capability.webViewSettings ?? {})),
       },
     },
-    offModules,
+    excludedModules(chosen),
   );
+}
+
+// Every module that a capability owns stays out of a platform's build unless one that is on uses it there.
+function excludedModules(chosen: readonly Capability[]): ExcludedModules {
+  const owned = new Set(Object.values(CAPABILITIES).flatMap((capability) => PLATFORMS.flatMap((platform) => nativeModulesOn(capability, platform))));
+  const excludedOn = (platform: (typeof PLATFORMS)[number]): string[] => {
+    const used = new Set(chosen.flatMap((capability) => nativeModulesOn(capability, platform)));
+    return [...owned].filter((module) => !used.has(module));
+  };
+  return { ios: excludedOn('ios'), android: excludedOn('android') };
 }

@@ -10,7 +10,10 @@ export type CapabilityName =
   | 'location'
   | 'photoCapture'
   | 'fullscreenVideo'
-  | 'swipeBack';
+  | 'swipeBack'
+  | 'vibration'
+  | 'badge'
+  | 'print';
 
 /** What the app config told the build about its capabilities. */
 export type BuiltCapabilities = {

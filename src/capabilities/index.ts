@@ -1,9 +1,12 @@
 import type { CapabilityName } from '../app/capabilities';
+import { badge } from './badge';
 import { browserSignIn } from './browserSignIn';
 import { downloads } from './downloads';
 import { links } from './links';
 import { notifications } from './notifications';
+import { print } from './print';
 import type { AppCapability, CapabilityContext, RunningCapability } from './types';
+import { vibration } from './vibration';
 
 export type { CapabilityContext, RunningCapability } from './types';
 
@@ -15,6 +18,9 @@ const RUN_TIME: { readonly [name in CapabilityName]?: AppCapability | undefined 
   browserSignIn,
   links,
   notifications,
+  vibration,
+  badge,
+  print,
 };
 
 /** Starts the run-time parts of the capabilities that are on. */

@@ -154,7 +154,7 @@ export function PortWebView({
     } else if (message.kind === 'engine') {
       onEngineVersion?.(message.chromium);
     } else if (message.kind === 'part') {
-      if (refusal === undefined) message.part.onMessage(message.name, message.fields);
+      if (refusal === undefined) message.part.onMessage?.(message.name, message.fields);
       else message.part.onRefused?.(message.name, message.fields, refusal);
     }
   };
