@@ -131,6 +131,7 @@ export function PortWebView({
       // A new document (or a frame that learned the key): the new secret goes to the main frame only.
       const opened = newPageDocument();
       shownDocument.current = opened;
+      for (const part of parts) part.onNewDocument?.();
       controller.injectScript(documentScript(keys.receiverName, opened));
       return;
     }

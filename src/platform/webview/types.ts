@@ -86,6 +86,8 @@ export type PageScriptPart = {
   onMessage?(kind: string, fields: Readonly<Record<string, unknown>>): void;
   /** The same from any other page, whose messages the view refuses for `refusal`. */
   onRefused?(kind: string, fields: Readonly<Record<string, unknown>>, refusal: string): void;
+  /** A new document took a main view's page: what the one before started belongs to it, and ends. */
+  onNewDocument?(): void;
 };
 
 /** What a main view does with the files that the component cannot save itself. */
