@@ -11,7 +11,9 @@ export type PrintDialog = {
 /** Every dialog shown since the last `clearPrintDialogs()`, in order. */
 export const printDialogs: PrintDialog[] = [];
 
+/** Closes the dialogs still open, as a user would, and forgets them all. */
 export function clearPrintDialogs(): void {
+  for (const dialog of printDialogs) dialog.close('closed');
   printDialogs.length = 0;
 }
 
