@@ -1,6 +1,6 @@
 /** @jest-environment node */
-// Runs the real prebuild twice, with every capability and with none, in scratch copies of the
-// project, and reads what it writes.
+// Runs the real prebuild with every capability, with none, and with the badge alone, in scratch
+// copies of the project, and reads what it writes.
 import plist, { type PlistObject } from '@expo/plist';
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -15,8 +15,8 @@ const EXTRA_SCHEME = 'quorvalen-extra';
 const LINK_HOSTS = ['shop.example', 'www.shop.example'];
 const WEB_AND_LINKED_SCHEMES = ['http', 'https', 'mailto', 'tel', 'sms', 'geo'];
 const CONSOLE_FILES = path.join(__dirname, '../tools/configure-backend/fixtures/today');
-// The Expo modules that only one capability uses.
-const CAPABILITY_MODULES = ['expo-notifications', 'expo-sharing'];
+// The Expo modules that only one capability uses, on both platforms.
+const CAPABILITY_MODULES = ['expo-notifications', 'expo-sharing', 'expo-print'];
 
 // Two real prebuilds of both platforms: tens of seconds alone, minutes beside the other suites on a busy machine.
 jest.setTimeout(600_000);
@@ -61,7 +61,9 @@ function linkedModules(dir: string, platform: 'apple' | 'android', exclude: read
   return (JSON.parse(output) as { modules: { packageName: string }[] }).modules.map((module) => module.packageName);
 }
 
-async function prebuild(capabilities: 'all' | 'none'): Promise<Prebuilt> {
+type Variant = 'all' | 'none' | 'badge';
+
+async function prebuild(capabilities: Variant): Promise<Prebuilt> {
   const copy = prebuildCopy(arrange, { QUORVALEN_CAPABILITIES: capabilities });
   try {
     const [project] = fs.readdirSync(path.join(copy.dir, 'ios')).filter((name) => copy.exists(`ios/${name}/Info.plist`));
@@ -80,10 +82,11 @@ async function prebuild(capabilities: 'all' | 'none'): Promise<Prebuilt> {
   }
 }
 
-const built: Partial<Record<'all' | 'none', Prebuilt>> = {};
+const built: Partial<Record<Variant, Prebuilt>> = {};
 beforeAll(async () => {
   built.all = await prebuild('all');
   built.none = await prebuild('none');
+  built.badge = await prebuild('badge');
 });
 const all = (): Prebuilt => built.all!;
 const none = (): Prebuilt => built.none!;
@@ -92,8 +95,11 @@ function plistDict(value: unknown): PlistObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as PlistObject) : {};
 }
 
+// Declared, not taken out of what the template and the libraries declare (tools:node="remove").
 const permissions = ({ manifest }: Prebuilt): string[] =>
-  (manifest.manifest['uses-permission'] ?? []).map((permission) => permission.$['android:name']);
+  (manifest.manifest['uses-permission'] ?? [])
+    .filter((permission) => (permission.$ as Record<string, string | undefined>)['tools:node'] !== 'remove')
+    .map((permission) => permission.$['android:name']);
 const mainActivityFilters = ({ manifest }: Prebuilt) => AndroidConfig.Manifest.getMainActivityOrThrow(manifest)['intent-filter'] ?? [];
 const queriedActions = ({ manifest }: Prebuilt): string[] =>
   manifest.manifest.queries
@@ -130,6 +136,9 @@ describe.each<Trace>([
   ['camera', 'the camera and microphone permissions', (p) => inPermissions(p, CAMERA_PERMISSIONS), CAMERA_PERMISSIONS, []],
   ['location', 'the location permissions', (p) => inPermissions(p, LOCATION_PERMISSIONS), LOCATION_PERMISSIONS, []],
   ['location', 'the iOS location usage string', (p) => typeof p.infoPlist.NSLocationWhenInUseUsageDescription === 'string', true, false],
+  // The web view's own navigator.vibrate vibrates only with it.
+  ['vibration', 'the VIBRATE permission', (p) => inPermissions(p, ['VIBRATE']), ['VIBRATE'], []],
+  ['vibration', 'expo-haptics in the iOS build and never in the Android one', (p) => [p.linked.ios, p.linked.android].map((linked) => linked.includes('expo-haptics')), [true, false], [false, false]],
   [
     'photoCapture',
     "the query for the camera app's photo and video intents",
@@ -159,7 +168,7 @@ describe.each<Trace>([
   ['links and browserSignIn', "the app's own scheme on iOS", (p) => iosSchemes(p).includes('quorvalen'), true, false],
   ...(['ios', 'android'] as const).map(
     (platform): Trace => [
-      'notifications and downloads',
+      'notifications, downloads and print',
       `their Expo modules in the ${platform} build`,
       (p) => CAPABILITY_MODULES.filter((name) => p.linked[platform].includes(name)),
       CAPABILITY_MODULES,
@@ -169,6 +178,16 @@ describe.each<Trace>([
 ])('%s: %s', (_capability, _what, trace, whenOn, whenOff) => {
   it('with every capability on, are there', () => expect(trace(all())).toEqual(whenOn));
   it('with none on, are not', () => expect(trace(none())).toEqual(whenOff));
+});
+
+// iOS sets the icon's badge through expo-notifications; Android has no badge an app can set, and
+// the library would bring the notification permission into its manifest.
+describe('with the badge alone', () => {
+  it('links expo-notifications into the iOS build only, and leaves out its push entitlement', () => {
+    const { linked, entitlements } = built.badge!;
+    expect([linked.ios.includes('expo-notifications'), linked.android.includes('expo-notifications')]).toEqual([true, false]);
+    expect(entitlements['aps-environment']).toBeUndefined();
+  });
 });
 
 describe.each(['all', 'none'] as const)('with %s of the capabilities', (capabilities) => {

@@ -22,9 +22,16 @@ function started() {
 }
 
 describe('the environment a build starts with', () => {
-  it('starts the default list: the sign-in handlers, the files part, no device rule and no extra setting', () => {
-    expect(extra.capabilities).toEqual(['downloads', 'browserSignIn', 'links']);
-    expect(started()).toEqual({ handlers: ['authInBrowser', 'authReturnUrl'], pageScriptParts: 1, takesFiles: true, pageDevices: false, settings: {} });
+  // Jest runs as iOS, where vibration has a page-script part too.
+  it('starts the default list: the sign-in and print handlers, the files, vibration and print parts, no device rule and no extra setting', () => {
+    expect(extra.capabilities).toEqual(['downloads', 'browserSignIn', 'links', 'vibration', 'print']);
+    expect(started()).toEqual({
+      handlers: ['authInBrowser', 'authReturnUrl', 'printPage'],
+      pageScriptParts: 3,
+      takesFiles: true,
+      pageDevices: false,
+      settings: {},
+    });
   });
 
   it('starts only what the build turned on', () => {
