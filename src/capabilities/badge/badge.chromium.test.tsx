@@ -3,6 +3,7 @@ import { Platform } from 'react-native';
 
 import { type Chromium, launchChromium, type LibraryBridge, type PageServer, servePages } from '../../../test-support/chromium';
 import { showInView } from '../../../test-support/chromiumView';
+import { demoAnswer, type DemoSite, serveDemoSite } from '../../../test-support/demoSite';
 import { device, resetDevice } from '../../../test-support/nativeNotifications';
 import { nativeWebViews } from '../../../test-support/nativeWebView';
 import { renderApp } from '../../../test-support/renderApp';
@@ -98,5 +99,29 @@ describe('navigator.setAppBadge through the Android bridge', () => {
     expect(await page.evaluate("Function.prototype.toString.call(navigator.setAppBadge).includes('[native code]')")).toBe(true);
     await badgeWith('3');
     expect(device.badgeCount).toBe(0);
+  });
+});
+
+describe("the demo site's App badge section, in the app on iOS", () => {
+  let demo: DemoSite;
+  beforeAll(async () => {
+    demo = await serveDemoSite();
+  });
+  afterAll(async () => {
+    await demo?.close();
+  });
+
+  it.each([
+    ['with the badge', {}, 'Badge set to 3.', 3],
+    ['without it', { appBadge: undefined }, 'This browser has no navigator.setAppBadge: in the app on iOS the build needs "badge" (and it needs a secure page).', 0],
+  ])('%s says what the icon shows', async (_, overrides, text, count) => {
+    jest.replaceProperty(Platform, 'OS', 'ios');
+    const app = await renderApp({ platform: 'ios', ...overrides });
+    await app.deliver({ domain: `${demo.origin}/` });
+    await page.evaluateOnNewDocument(WITHOUT_BADGE);
+    await showInView(chromium.browser, page, () => nativeWebViews()[0]!, { bridge: 'ios' });
+    await page.goto(`${demo.origin}/`);
+    expect(await demoAnswer(page, 'badge-set')).toBe(text);
+    expect(device.badgeCount).toBe(count);
   });
 });

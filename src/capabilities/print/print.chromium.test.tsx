@@ -4,6 +4,7 @@ import { Platform } from 'react-native';
 
 import { type Chromium, launchChromium, type PageServer, servePages } from '../../../test-support/chromium';
 import { showInView } from '../../../test-support/chromiumView';
+import { demoAnswer, type DemoSite, serveDemoSite } from '../../../test-support/demoSite';
 import { nativeWebViews } from '../../../test-support/nativeWebView';
 import { clearPrintDialogs, printDialogs } from '../../../test-support/printModule';
 import { renderApp } from '../../../test-support/renderApp';
@@ -111,5 +112,29 @@ describe('window.print() in Chromium, in the app on Android', () => {
     await open(`${site}/print.html`);
     const frame = page.frames().find((candidate) => candidate.url().endsWith('/frame.html'))!;
     expect(await frame.evaluate("Function.prototype.toString.call(window.print).includes('[native code]')")).toBe(true);
+  });
+});
+
+describe("the demo site's Print section, in the app on Android", () => {
+  let demo: DemoSite;
+  beforeAll(async () => {
+    demo = await serveDemoSite();
+  });
+  afterAll(async () => {
+    await demo?.close();
+  });
+
+  it.each([
+    ['with print', {}, 'Asked for the print dialog (window.print()).', 1],
+    ['without it', { printer: undefined }, 'Nothing opens: the app was built without "print".', 0],
+  ])('%s says what happened', async (_, overrides, text, dialogs) => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    const app = await renderApp({ platform: 'android', ...overrides });
+    await app.deliver({ domain: `${demo.origin}/` });
+    await showInView(chromium.browser, page, () => nativeWebViews()[0]!);
+    await open(`${demo.origin}/`);
+    expect(await demoAnswer(page, 'print')).toBe(text);
+    await waitFor(() => expect(printDialogs).toHaveLength(dialogs));
+    if (dialogs > 0) expect(printDialogs[0]!.html).toContain('<title>Quorvalen demo site</title>');
   });
 });

@@ -4,6 +4,7 @@ import { Platform } from 'react-native';
 
 import { type Chromium, launchChromium, type LibraryBridge, type PageServer, servePages } from '../../../test-support/chromium';
 import { showInView } from '../../../test-support/chromiumView';
+import { demoAnswer, type DemoSite, serveDemoSite } from '../../../test-support/demoSite';
 import { clearHaptics, playedHaptics } from '../../../test-support/hapticsModule';
 import { nativeWebViews } from '../../../test-support/nativeWebView';
 import { renderApp } from '../../../test-support/renderApp';
@@ -99,4 +100,28 @@ describe('navigator.vibrate through the Android bridges', () => {
       expect(playedHaptics).toEqual([]);
     },
   );
+});
+
+describe("the demo site's Vibration section, in the app on iOS", () => {
+  let demo: DemoSite;
+  beforeAll(async () => {
+    demo = await serveDemoSite();
+  });
+  afterAll(async () => {
+    await demo?.close();
+  });
+
+  it.each([
+    ['with vibration', {}, 'Vibrating (true): two taps of the phone’s haptics.', 4],
+    ['without it', { haptics: undefined }, 'This browser has no navigator.vibrate: in the app on iOS the build needs "vibration".', 0],
+  ])('%s says what the phone did', async (_, overrides, text, taps) => {
+    jest.replaceProperty(Platform, 'OS', 'ios');
+    const app = await renderApp({ platform: 'ios', ...overrides });
+    await app.deliver({ domain: `${demo.origin}/` });
+    await page.evaluateOnNewDocument(WITHOUT_VIBRATE);
+    await showInView(chromium.browser, page, () => nativeWebViews()[0]!, { bridge: 'ios' });
+    await page.goto(`${demo.origin}/`);
+    expect(await demoAnswer(page, 'vibrate')).toBe(text);
+    await waitFor(() => expect(playedHaptics).toHaveLength(taps));
+  });
 });
