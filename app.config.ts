@@ -85,6 +85,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ios: {
       bundleIdentifier: identity.iosBundleId,
       infoPlist: MEDIA_USAGE_DESCRIPTIONS,
+      // The web view reports the phone's appearance to pages (prefers-color-scheme), and follows a
+      // change; without it Expo writes Light. The app's own screens draw their colours themselves.
+      // Android's DayNight theme already does this for its web view.
+      userInterfaceStyle: 'automatic',
     },
     plugins: [
       'expo-status-bar',
