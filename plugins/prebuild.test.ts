@@ -101,6 +101,8 @@ function plistDict(value: unknown): PlistObject {
 
 const permissions = ({ manifest }: Prebuilt): string[] =>
   (manifest.manifest['uses-permission'] ?? []).map((permission) => permission.$['android:name']);
+const mainActivityChanges = ({ manifest }: Prebuilt): string[] =>
+  (AndroidConfig.Manifest.getMainActivityOrThrow(manifest).$['android:configChanges'] ?? '').split('|');
 const mainActivityFilters = ({ manifest }: Prebuilt) => AndroidConfig.Manifest.getMainActivityOrThrow(manifest)['intent-filter'] ?? [];
 const queriedActions = ({ manifest }: Prebuilt): string[] =>
   manifest.manifest.queries
@@ -163,6 +165,13 @@ describe.each<Trace>([
     undefined,
   ],
   ['links and browserSignIn', "the app's own scheme on Android", (p) => androidSchemes(p).includes('quorvalen'), true, false],
+  [
+    'textSize',
+    'the main activity kept over a change of the font size, which its web view then follows',
+    (p) => mainActivityChanges(p).filter((change) => change === 'fontScale'),
+    ['fontScale'],
+    [],
+  ],
   ['links and browserSignIn', "the app's own scheme on iOS", (p) => iosSchemes(p).includes('quorvalen'), true, false],
   ...(['ios', 'android'] as const).map(
     (platform): Trace => [
@@ -213,14 +222,13 @@ describe.each(['all', 'none'] as const)('with %s of the capabilities', (capabili
   // the activity's theme, which DayNight resolves from the night mode, and the activity stays across
   // a change of it, so the page is not reloaded.
   it("lets the web view follow the phone's appearance, at start and after a change", () => {
-    const { infoPlist, manifest, styles } = prebuilt();
+    const { infoPlist, styles } = prebuilt();
     expect(infoPlist.UIUserInterfaceStyle).toBe('Automatic');
     const appTheme = AndroidConfig.Styles.getStyleParent(styles.day, { name: 'AppTheme' });
     expect(appTheme?.$.parent).toBe('Theme.AppCompat.DayNight.NoActionBar');
     expect(appTheme?.item.map((item) => item.$.name)).not.toContain('android:isLightTheme');
     expect(styles.night.resources.style ?? []).toEqual([]);
-    const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest).$;
-    expect(activity['android:configChanges']?.split('|')).toContain('uiMode');
+    expect(mainActivityChanges(prebuilt())).toContain('uiMode');
   });
 
   it('has no cleartext exception in the release manifest', () => {

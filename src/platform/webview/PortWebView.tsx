@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useEffectEvent, useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, useWindowDimensions } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import type { WebViewOpenWindowEvent } from 'react-native-webview/lib/WebViewTypes';
 
@@ -114,10 +114,10 @@ export function PortWebView({
   const viewRef = useRef<WebView<object>>(null);
   const [source, setSource] = useState<Source>(() => initialSource(content));
   const [controller] = useState(() => new ViewController((address) => setSource((current) => sourceLoading(current, address))));
-  const [settingProps] = useState(() => ({
-    ...settingsProps(settings, platform),
-    ...capabilitySettingsProps(capabilitySettings, platform),
-  }));
+  const [settingProps] = useState(() => settingsProps(settings, platform));
+  const [added] = useState(() => capabilitySettings);
+  // Fixed at creation, as the view's own settings are; only a text zoom that follows the font scale changes.
+  const addedProps = capabilitySettingsProps(added, platform, useWindowDimensions().fontScale);
   const [keys] = useState(newPageKeys);
   const [parts] = useState(() => pageScriptParts);
   const [script] = useState(() => pageScript(keys, parts));
@@ -201,6 +201,7 @@ export function PortWebView({
       source={source}
       style={styles.fill}
       {...settingProps}
+      {...addedProps}
       {...navigationProps(navigation)}
       {...pageLoadProps(onPageLoad)}
       // The *ForMainFrameOnly props keep their defaults: the script, and with it the secret, stays out of frames.
