@@ -13,8 +13,8 @@ export const BACKEND_CHOICE_VARIABLE = 'QUORVALEN_BACKEND';
 
 // What the app brings beyond showing the site, by name (src/capabilities/<name>/ holds each one whole):
 // notifications, downloads, browserSignIn, links, camera, location, photoCapture, fullscreenVideo,
-// swipeBack. QUORVALEN_CAPABILITIES overrides this list for one build or export.
-const CAPABILITIES: CapabilityName[] = ['downloads', 'browserSignIn', 'links'];
+// swipeBack, textSize. QUORVALEN_CAPABILITIES overrides this list for one build or export.
+const CAPABILITIES: CapabilityName[] = ['downloads', 'browserSignIn', 'links', 'textSize'];
 
 // The app's own link scheme, for links that open it and for the browser sign-in's return.
 const APP_SCHEME = 'quorvalen';
@@ -85,6 +85,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ios: {
       bundleIdentifier: identity.iosBundleId,
       infoPlist: MEDIA_USAGE_DESCRIPTIONS,
+      // The web view reports the phone's appearance to pages (prefers-color-scheme), and follows a
+      // change; without it Expo writes Light. The app's own screens draw their colours themselves.
+      // Android's DayNight theme already does this for its web view.
+      userInterfaceStyle: 'automatic',
     },
     plugins: [
       'expo-status-bar',

@@ -23,6 +23,8 @@ jest.setTimeout(600_000);
 
 type Prebuilt = {
   manifest: AndroidConfig.Manifest.AndroidManifest;
+  /** The styles of values/ and values-night/: the app's theme, by its name. */
+  styles: { day: AndroidConfig.Resources.ResourceXML; night: AndroidConfig.Resources.ResourceXML };
   infoPlist: PlistObject;
   entitlements: PlistObject;
   googleServicesFile: boolean;
@@ -68,8 +70,13 @@ async function prebuild(capabilities: 'all' | 'none'): Promise<Prebuilt> {
     const entitlements = `ios/${project!}/${project!}.entitlements`;
     const podExclusion = excludedIn(copy.read('ios/Podfile'), /use_expo_modules!\(exclude: \[([^\]]*)\]\)/);
     const gradleExclusion = excludedIn(copy.read('android/settings.gradle'), /^expoAutolinking\.exclude = \[([^\]]*)\]$/m);
+    const resources = path.join(copy.dir, 'android/app/src/main/res');
     return {
       manifest: await AndroidConfig.Manifest.readAndroidManifestAsync(path.join(copy.dir, 'android/app/src/main/AndroidManifest.xml')),
+      styles: {
+        day: await AndroidConfig.Resources.readResourcesXMLAsync({ path: path.join(resources, 'values/styles.xml') }),
+        night: await AndroidConfig.Resources.readResourcesXMLAsync({ path: path.join(resources, 'values-night/styles.xml') }),
+      },
       infoPlist: plist.parse(copy.read(`ios/${project!}/Info.plist`)),
       entitlements: copy.exists(entitlements) ? plist.parse(copy.read(entitlements)) : {},
       googleServicesFile: copy.exists('android/app/google-services.json'),
@@ -94,6 +101,8 @@ function plistDict(value: unknown): PlistObject {
 
 const permissions = ({ manifest }: Prebuilt): string[] =>
   (manifest.manifest['uses-permission'] ?? []).map((permission) => permission.$['android:name']);
+const mainActivityChanges = ({ manifest }: Prebuilt): string[] =>
+  (AndroidConfig.Manifest.getMainActivityOrThrow(manifest).$['android:configChanges'] ?? '').split('|');
 const mainActivityFilters = ({ manifest }: Prebuilt) => AndroidConfig.Manifest.getMainActivityOrThrow(manifest)['intent-filter'] ?? [];
 const queriedActions = ({ manifest }: Prebuilt): string[] =>
   manifest.manifest.queries
@@ -156,6 +165,13 @@ describe.each<Trace>([
     undefined,
   ],
   ['links and browserSignIn', "the app's own scheme on Android", (p) => androidSchemes(p).includes('quorvalen'), true, false],
+  [
+    'textSize',
+    'the main activity kept over a change of the font size, which its web view then follows',
+    (p) => mainActivityChanges(p).filter((change) => change === 'fontScale'),
+    ['fontScale'],
+    [],
+  ],
   ['links and browserSignIn', "the app's own scheme on iOS", (p) => iosSchemes(p).includes('quorvalen'), true, false],
   ...(['ios', 'android'] as const).map(
     (platform): Trace => [
@@ -199,6 +215,20 @@ describe.each(['all', 'none'] as const)('with %s of the capabilities', (capabili
   // File inputs belong to every page: iOS ends an app whose chooser offers the camera without these.
   it.each(['NSCameraUsageDescription', 'NSMicrophoneUsageDescription', 'NSPhotoLibraryUsageDescription'])('has a %s', (key) => {
     expect(prebuilt().infoPlist[key]).toEqual(expect.stringMatching(/\S/));
+  });
+
+  // Pages read the phone's appearance in prefers-color-scheme. WKWebView takes it from the app's
+  // interface style; Android's web view (for apps targeting 33 and later) from the isLightTheme of
+  // the activity's theme, which DayNight resolves from the night mode, and the activity stays across
+  // a change of it, so the page is not reloaded.
+  it("lets the web view follow the phone's appearance, at start and after a change", () => {
+    const { infoPlist, styles } = prebuilt();
+    expect(infoPlist.UIUserInterfaceStyle).toBe('Automatic');
+    const appTheme = AndroidConfig.Styles.getStyleParent(styles.day, { name: 'AppTheme' });
+    expect(appTheme?.$.parent).toBe('Theme.AppCompat.DayNight.NoActionBar');
+    expect(appTheme?.item.map((item) => item.$.name)).not.toContain('android:isLightTheme');
+    expect(styles.night.resources.style ?? []).toEqual([]);
+    expect(mainActivityChanges(prebuilt())).toContain('uiMode');
   });
 
   it('has no cleartext exception in the release manifest', () => {

@@ -24,7 +24,7 @@ describe('selectedCapabilities', () => {
     expect(selectedCapabilities(CONFIGURED, variable)).toEqual(names);
   });
 
-  const KNOWN = 'notifications, downloads, browserSignIn, links, camera, location, photoCapture, fullscreenVideo, swipeBack';
+  const KNOWN = 'notifications, downloads, browserSignIn, links, camera, location, photoCapture, fullscreenVideo, swipeBack, textSize';
 
   it.each(['camra', 'camera,', 'all,camera', 'Camera', 'none,links'])('stops the build for %p with one line naming the known ones', (variable) => {
     const run = (): unknown => selectedCapabilities(CONFIGURED, variable);
@@ -38,6 +38,7 @@ describe('withCapabilities', () => {
     [['notifications', 'downloads', 'browserSignIn', 'links', 'photoCapture'], {}],
     [['camera'], { ios: { mediaCapturePermissionGrantType: 'grantIfSameHostElsePrompt' } }],
     [['location', 'fullscreenVideo'], { android: { geolocationEnabled: true, allowsFullscreenVideo: true } }],
+    [['textSize', 'swipeBack'], { android: { textZoom: 'fontScale' }, ios: { allowsBackForwardNavigationGestures: true } }],
     [['swipeBack', 'location'], { android: { geolocationEnabled: true }, ios: { allowsBackForwardNavigationGestures: true } }],
   ])('with %p on, tells the app which are on and the web view settings they add: %p', (on, settings) => {
     const { extra } = withCapabilities(CORE, on, APP);

@@ -13,6 +13,7 @@ import { location } from '../../src/capabilities/location/plugin.ts';
 import { notifications } from '../../src/capabilities/notifications/plugin.ts';
 import { photoCapture } from '../../src/capabilities/photoCapture/plugin.ts';
 import { swipeBack } from '../../src/capabilities/swipeBack/plugin.ts';
+import { textSize } from '../../src/capabilities/textSize/plugin.ts';
 
 export type { AppSettings } from './capability.ts';
 export type { CapabilityName } from '../../src/app/capabilities';
@@ -28,6 +29,7 @@ const CAPABILITIES: { readonly [name in CapabilityName]: Capability } = {
   photoCapture,
   fullscreenVideo,
   swipeBack,
+  textSize,
 };
 
 export const CAPABILITY_NAMES = Object.keys(CAPABILITIES) as CapabilityName[];

@@ -10,7 +10,8 @@ export type CapabilityName =
   | 'location'
   | 'photoCapture'
   | 'fullscreenVideo'
-  | 'swipeBack';
+  | 'swipeBack'
+  | 'textSize';
 
 /** What the app config told the build about its capabilities. */
 export type BuiltCapabilities = {
@@ -21,7 +22,7 @@ export type BuiltCapabilities = {
 
 // Every setting a capability may add, with the values it may take.
 const SETTING_VALUES = {
-  android: { geolocationEnabled: [true], allowsFullscreenVideo: [true] },
+  android: { geolocationEnabled: [true], allowsFullscreenVideo: [true], textZoom: ['fontScale'] },
   ios: { allowsBackForwardNavigationGestures: [true], mediaCapturePermissionGrantType: ['grantIfSameHostElsePrompt'] },
 } as const;
 

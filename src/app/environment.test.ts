@@ -22,9 +22,15 @@ function started() {
 }
 
 describe('the environment a build starts with', () => {
-  it('starts the default list: the sign-in handlers, the files part, no device rule and no extra setting', () => {
-    expect(extra.capabilities).toEqual(['downloads', 'browserSignIn', 'links']);
-    expect(started()).toEqual({ handlers: ['authInBrowser', 'authReturnUrl'], pageScriptParts: 1, takesFiles: true, pageDevices: false, settings: {} });
+  it('starts the default list: the sign-in handlers, the files part, no device rule and the text zoom that follows the font size', () => {
+    expect(extra.capabilities).toEqual(['downloads', 'browserSignIn', 'links', 'textSize']);
+    expect(started()).toEqual({
+      handlers: ['authInBrowser', 'authReturnUrl'],
+      pageScriptParts: 1,
+      takesFiles: true,
+      pageDevices: false,
+      settings: { android: { textZoom: 'fontScale' } },
+    });
   });
 
   it('starts only what the build turned on', () => {

@@ -3,12 +3,12 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { PlatformIdentity } from '../platform/identity';
-import { BackInterception, type ErrorReport, type WillPop } from '../platform/toolkit';
+import { BackInterception, type ErrorReport, useKeyboardHeight, type WillPop } from '../platform/toolkit';
 import { type BridgeRule, trustedOriginRule } from '../page';
 import type { NetworkMonitor } from '../platform/network';
 import type { CapabilitySettings, NavigationHandler, NewWindowHandler, PageDownloads, PageScriptPart, WebViewController } from '../platform/webview';
+import { bottomPadding } from './bottomPadding';
 import { BrandBlue } from './brand';
-import { navigationBarPadding } from './navigationBarPadding';
 import { SiteView } from './SiteView';
 import { TopBar } from './TopBar';
 import { parseSiteAddress } from './uriReference';
@@ -51,10 +51,10 @@ export function BrowserView({
   const firstRequest = parseSiteAddress(domain);
   const trustsOrigin = trustedOriginRule(domain, extraTrustedOrigins, bridgeRule);
   const [chromium, setChromium] = useState<number>();
-  const paddingBottom = navigationBarPadding(webView.platform, chromium, useSafeAreaInsets().bottom);
+  const paddingBottom = bottomPadding(webView.platform, chromium, { bottomInset: useSafeAreaInsets().bottom, keyboardHeight: useKeyboardHeight() });
   return (
     <BackInterception onWillPop={onWillPop}>
-      {/* The page itself keeps clear of the bottom edge, where its web view gives it the inset. */}
+      {/* The page itself keeps clear of the bottom edge, and its field of the keyboard, where its web view lets it. */}
       <SafeAreaView edges={['left', 'top', 'right']} style={[styles.browser, { paddingBottom }]}>
         <TopBar onRefreshPressed={onRefreshPressed} />
         {/* The address text is the view's identity: a new text replaces the view and its page. */}

@@ -3,6 +3,7 @@ export type { WillPop } from './backRoute';
 export { BuildErrorBoundary } from './BuildErrorBoundary';
 export { consoleText } from './consoleText';
 export { type ErrorReport, reportToGlobalHandler, runDetached, runReported } from './errors';
+export { useKeyboardHeight } from './keyboard';
 export { type BuildContext, canPop, pop, showDialog } from './navigation';
 export { State, statefulScreen } from './screen';
 export { AppShell, enUS, type Locale, RootShell, useShell } from './shell';
