@@ -24,7 +24,7 @@ describe('selectedCapabilities', () => {
     expect(selectedCapabilities(CONFIGURED, variable)).toEqual(names);
   });
 
-  const KNOWN = 'notifications, downloads, browserSignIn, links, camera, location, photoCapture, fullscreenVideo, swipeBack';
+  const KNOWN = 'notifications, downloads, browserSignIn, links, camera, location, photoCapture, fullscreenVideo, swipeBack, pageColors';
 
   it.each(['camra', 'camera,', 'all,camera', 'Camera', 'none,links'])('stops the build for %p with one line naming the known ones', (variable) => {
     const run = (): unknown => selectedCapabilities(CONFIGURED, variable);
@@ -107,9 +107,10 @@ describe('bundleModulesLeftOut', () => {
         'src/capabilities/downloads/index.ts',
         'src/capabilities/browserSignIn/index.ts',
         'src/capabilities/links/index.ts',
+        'src/capabilities/pageColors/index.ts',
       ],
     ],
-    [['downloads', 'browserSignIn', 'links'], ['src/capabilities/notifications/index.ts']],
+    [['downloads', 'browserSignIn', 'links'], ['src/capabilities/notifications/index.ts', 'src/capabilities/pageColors/index.ts']],
     [CAPABILITY_NAMES, []],
   ])('with %p on, leaves %p out of the bundle', (on, files) => {
     expect(bundleModulesLeftOut(on)).toEqual(files);

@@ -12,6 +12,7 @@ import { fullscreenVideo } from '../../src/capabilities/fullscreenVideo/plugin.t
 import { links } from '../../src/capabilities/links/plugin.ts';
 import { location } from '../../src/capabilities/location/plugin.ts';
 import { notifications } from '../../src/capabilities/notifications/plugin.ts';
+import { pageColors } from '../../src/capabilities/pageColors/plugin.ts';
 import { photoCapture } from '../../src/capabilities/photoCapture/plugin.ts';
 import { swipeBack } from '../../src/capabilities/swipeBack/plugin.ts';
 
@@ -29,6 +30,7 @@ const CAPABILITIES: { readonly [name in CapabilityName]: Capability } = {
   photoCapture,
   fullscreenVideo,
   swipeBack,
+  pageColors,
 };
 
 export const CAPABILITY_NAMES = Object.keys(CAPABILITIES) as CapabilityName[];

@@ -10,7 +10,8 @@ export type CapabilityName =
   | 'location'
   | 'photoCapture'
   | 'fullscreenVideo'
-  | 'swipeBack';
+  | 'swipeBack'
+  | 'pageColors';
 
 /** What the app config told the build about its capabilities. */
 export type BuiltCapabilities = {
