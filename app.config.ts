@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { APP_NAME, BRAND_COLOUR, PERMISSION_TEXTS } from './app.brand.ts';
+import { brandColour } from './plugins/brandColour.ts';
 import { CAPABILITIES_VARIABLE, type CapabilityName, selectedCapabilities, withCapabilities } from './plugins/capabilities/index.ts';
 import type { AppIdentity, BackendConfigFile } from './src/app/backendOptions';
 
@@ -35,12 +36,6 @@ const SPLASH_SCREEN = { image: './assets/splash-icon.png', imageWidth: 200, resi
 
 // The app's identity until the configuration tool writes that of your Firebase apps.
 const DEMO_IDENTITY: AppIdentity = { androidPackage: 'com.quorvalen.frontapp', iosBundleId: 'com.quorvalen.frontapp' };
-
-// The native projects and the app's contrast rule both need the plain form.
-function brandColour(colour: string): string {
-  if (!/^#[0-9A-Fa-f]{6}$/.test(colour)) throw new Error(`BRAND_COLOUR in app.brand.ts is "${colour}"; write it as #RRGGBB.`);
-  return colour;
-}
 
 function readBackendConfig(): Partial<BackendConfigFile> | undefined {
   if (!fs.existsSync(BACKEND_OPTIONS_FILE)) return undefined;
