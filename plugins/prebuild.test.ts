@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { AndroidConfig } from 'expo/config-plugins';
 
+import { type BuildVariant, type ManifestProject, mergedPermissions } from '../test-support/mergedPermissions';
 import { prebuildCopy } from '../test-support/prebuild';
 import { runCli } from '../tools/configure-backend/cli';
 
@@ -18,7 +19,7 @@ const CONSOLE_FILES = path.join(__dirname, '../tools/configure-backend/fixtures/
 // The Expo modules that only one capability uses.
 const CAPABILITY_MODULES = ['expo-notifications', 'expo-sharing'];
 
-// Two real prebuilds of both platforms: tens of seconds alone, minutes beside the other suites on a busy machine.
+// Three real prebuilds of both platforms: tens of seconds alone, minutes beside the other suites on a busy machine.
 jest.setTimeout(600_000);
 
 type Prebuilt = {
@@ -30,6 +31,8 @@ type Prebuilt = {
   googleServicesFile: boolean;
   /** The Expo modules that autolinking links into each native build, as its own resolver decides. */
   linked: { ios: string[]; android: string[] };
+  /** The permissions of the Android manifest that Gradle would merge, for each variant. */
+  merged: Record<BuildVariant, string[]>;
 };
 
 function setList(dir: string, name: string, values: readonly string[]): void {
@@ -56,21 +59,44 @@ function excludedIn(text: string, pattern: RegExp): string[] {
  * What autolinking resolves for a platform in the copy, told to exclude what the prebuilt file
  * excludes, as autolinking_manager.rb (CocoaPods) and SettingsManager.kt (Gradle) tell it.
  */
-function linkedModules(dir: string, platform: 'apple' | 'android', exclude: readonly string[]): string[] {
-  const autolinking = ['--no-warnings', '--eval', "require('expo/bin/autolinking')", 'expo-modules-autolinking'];
-  const args = [...autolinking, 'resolve', '--json', '--platform', platform];
+type LinkedModule = { packageName: string; projects?: ManifestProject[] };
+
+const AUTOLINKING = ['--no-warnings', '--eval', "require('expo/bin/autolinking')", 'expo-modules-autolinking'];
+
+function linkedModules(dir: string, platform: 'apple' | 'android', exclude: readonly string[]): LinkedModule[] {
+  const args = [...AUTOLINKING, 'resolve', '--json', '--platform', platform];
   const output = execFileSync('node', [...args, ...(exclude.length > 0 ? ['--exclude', ...exclude] : [])], { cwd: dir, encoding: 'utf8' });
-  return (JSON.parse(output) as { modules: { packageName: string }[] }).modules.map((module) => module.packageName);
+  return (JSON.parse(output) as { modules: LinkedModule[] }).modules;
 }
 
-async function prebuild(capabilities: 'all' | 'none'): Promise<Prebuilt> {
-  const copy = prebuildCopy(arrange, { QUORVALEN_CAPABILITIES: capabilities });
+/**
+ * Every Android library project whose manifest the app's merge takes: the Expo modules linked, the
+ * React Native modules that the template's settings.gradle links (autolinking's react-native-config),
+ * and React Native's own (ReactAndroid, whose manifests its published library is built from).
+ */
+function androidLibraries(dir: string, expoModules: readonly LinkedModule[]): ManifestProject[] {
+  const config = JSON.parse(execFileSync('node', [...AUTOLINKING, 'react-native-config', '--json', '--platform', 'android'], { cwd: dir, encoding: 'utf8' })) as {
+    reactNativePath: string;
+    dependencies: Record<string, { platforms: { android?: ManifestProject | null } }>;
+  };
+  const reactNative = Object.values(config.dependencies).flatMap(({ platforms }) => (platforms.android ? [platforms.android] : []));
+  const all = [...expoModules.flatMap((module) => module.projects ?? []), ...reactNative, { sourceDir: path.join(config.reactNativePath, 'ReactAndroid') }];
+  return [...new Map(all.map((project) => [project.sourceDir, { sourceDir: project.sourceDir }])).values()];
+}
+
+type CapabilityList = 'all' | 'none' | 'default';
+
+async function prebuild(capabilities: CapabilityList): Promise<Prebuilt> {
+  const copy = prebuildCopy(arrange, capabilities === 'default' ? {} : { QUORVALEN_CAPABILITIES: capabilities });
   try {
     const [project] = fs.readdirSync(path.join(copy.dir, 'ios')).filter((name) => copy.exists(`ios/${name}/Info.plist`));
     const entitlements = `ios/${project!}/${project!}.entitlements`;
     const podExclusion = excludedIn(copy.read('ios/Podfile'), /use_expo_modules!\(exclude: \[([^\]]*)\]\)/);
     const gradleExclusion = excludedIn(copy.read('android/settings.gradle'), /^expoAutolinking\.exclude = \[([^\]]*)\]$/m);
     const resources = path.join(copy.dir, 'android/app/src/main/res');
+    const android = linkedModules(copy.dir, 'android', gradleExclusion);
+    const app = { sourceDir: path.join(copy.dir, 'android/app') };
+    const libraries = androidLibraries(copy.dir, android);
     return {
       manifest: await AndroidConfig.Manifest.readAndroidManifestAsync(path.join(copy.dir, 'android/app/src/main/AndroidManifest.xml')),
       styles: {
@@ -80,17 +106,22 @@ async function prebuild(capabilities: 'all' | 'none'): Promise<Prebuilt> {
       infoPlist: plist.parse(copy.read(`ios/${project!}/Info.plist`)),
       entitlements: copy.exists(entitlements) ? plist.parse(copy.read(entitlements)) : {},
       googleServicesFile: copy.exists('android/app/google-services.json'),
-      linked: { ios: linkedModules(copy.dir, 'apple', podExclusion), android: linkedModules(copy.dir, 'android', gradleExclusion) },
+      linked: {
+        ios: linkedModules(copy.dir, 'apple', podExclusion).map((module) => module.packageName),
+        android: android.map((module) => module.packageName),
+      },
+      merged: { release: await mergedPermissions(app, libraries, 'release'), debug: await mergedPermissions(app, libraries, 'debug') },
     };
   } finally {
     copy.remove();
   }
 }
 
-const built: Partial<Record<'all' | 'none', Prebuilt>> = {};
+const built: Partial<Record<CapabilityList, Prebuilt>> = {};
 beforeAll(async () => {
   built.all = await prebuild('all');
   built.none = await prebuild('none');
+  built.default = await prebuild('default');
 });
 const all = (): Prebuilt => built.all!;
 const none = (): Prebuilt => built.none!;
@@ -185,6 +216,27 @@ describe.each<Trace>([
 ])('%s: %s', (_capability, _what, trace, whenOn, whenOff) => {
   it('with every capability on, are there', () => expect(trace(all())).toEqual(whenOn));
   it('with none on, are not', () => expect(trace(none())).toEqual(whenOff));
+});
+
+// The whole merged manifest, as far as this machine can read the merge: what libraries from Maven
+// add (Firebase Messaging's for notifications, AndroidX's own) is not in it.
+const CORE_PERMISSIONS = ['ACCESS_NETWORK_STATE', 'ACCESS_WIFI_STATE', 'INTERNET', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE'];
+const CAPABILITY_PERMISSIONS = [...CAMERA_PERMISSIONS, ...LOCATION_PERMISSIONS, 'POST_NOTIFICATIONS', 'RECEIVE_BOOT_COMPLETED', 'VIBRATE'];
+const withoutPrefix = (permissions: readonly string[]): string[] => permissions.map((name) => name.replace(/^android\.permission\./, '')).sort();
+
+describe.each<[CapabilityList, string[]]>([
+  ['none', CORE_PERMISSIONS],
+  ['default', CORE_PERMISSIONS],
+  ['all', [...CORE_PERMISSIONS, ...CAPABILITY_PERMISSIONS]],
+])('the merged Android manifest with %s of the capabilities', (capabilities, release) => {
+  it('asks for these permissions in a release build, and for no other', () => {
+    expect(withoutPrefix(built[capabilities]!.merged.release)).toEqual([...release].sort());
+  });
+
+  // React Native's debug manifest adds the overlay again, and the local network for the dev server.
+  it("keeps the development menu's overlay in a debug build", () => {
+    expect(withoutPrefix(built[capabilities]!.merged.debug)).toEqual([...release, 'ACCESS_LOCAL_NETWORK', 'SYSTEM_ALERT_WINDOW'].sort());
+  });
 });
 
 describe.each(['all', 'none'] as const)('with %s of the capabilities', (capabilities) => {

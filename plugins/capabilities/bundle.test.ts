@@ -18,6 +18,7 @@ const CAPABILITY_FILES = {
   downloads: ['/node_modules/expo-sharing/', '/node_modules/expo-file-system/', '/src/capabilities/downloads/'],
   browserSignIn: ['/src/capabilities/browserSignIn/'],
   links: ['/src/capabilities/links/'],
+  pageColors: ['/src/capabilities/pageColors/'],
   // Sign-in in the browser and links are its only users.
   'browserSignIn, links': ['/node_modules/expo-linking/'],
 };
@@ -34,6 +35,9 @@ const GLUE = [
   '/src/capabilities/browserSignIn/index.ts',
   '/src/capabilities/browserSignIn/browserSignIn.ts',
   '/src/capabilities/links/index.ts',
+  '/src/capabilities/pageColors/index.ts',
+  '/src/capabilities/pageColors/pageColors.ts',
+  '/src/capabilities/pageColors/themeColorScript.ts',
 ];
 
 let scratch: string;

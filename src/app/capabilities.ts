@@ -11,7 +11,8 @@ export type CapabilityName =
   | 'photoCapture'
   | 'fullscreenVideo'
   | 'swipeBack'
-  | 'textSize';
+  | 'textSize'
+  | 'pageColors';
 
 /** What the app config told the build about its capabilities. */
 export type BuiltCapabilities = {

@@ -3,9 +3,10 @@ import { browserSignIn } from './browserSignIn';
 import { downloads } from './downloads';
 import { links } from './links';
 import { notifications } from './notifications';
+import { pageColors } from './pageColors';
 import type { AppCapability, CapabilityContext, RunningCapability } from './types';
 
-export type { CapabilityContext, RunningCapability } from './types';
+export type { BarColorSource, CapabilityContext, RunningCapability } from './types';
 
 // The capabilities with a part at run time; the others are settings only. A bundle without one holds
 // an empty module in place of its entry (metro.config.js), so its name here is undefined. In this
@@ -15,6 +16,7 @@ const RUN_TIME: { readonly [name in CapabilityName]?: AppCapability | undefined 
   browserSignIn,
   links,
   notifications,
+  pageColors,
 };
 
 /** Starts the run-time parts of the capabilities that are on. */

@@ -7,7 +7,9 @@ export const notifications: Capability = {
   runsInApp: true,
   configure: (config, { googleServicesFile }) => {
     // Android 13 asks before an app may show notifications; the plugin gives iOS the push entitlement (aps-environment).
-    const configured = withPlugins(withAndroidPermissions(config, ['android.permission.POST_NOTIFICATIONS']), ['expo-notifications']);
+    // Before Android 8 a notification vibrates on its own settings (ExpoNotificationBuilder: DEFAULT_VIBRATE).
+    const permissions = ['android.permission.POST_NOTIFICATIONS', 'android.permission.VIBRATE'];
+    const configured = withPlugins(withAndroidPermissions(config, permissions), ['expo-notifications']);
     // FCM needs the Firebase Android app's file in the build.
     return { ...configured, android: { ...configured.android, googleServicesFile } };
   },

@@ -7,6 +7,7 @@ export { useKeyboardHeight } from './keyboard';
 export { type BuildContext, canPop, pop, showDialog } from './navigation';
 export { State, statefulScreen } from './screen';
 export { AppShell, enUS, type Locale, RootShell, useShell } from './shell';
+export { SystemBarStyle } from './SystemBarStyle';
 export { darkTheme } from './theme';
 export { createReactNativeToolkit, createToolkit, type Toolkit } from './toolkit';
 export { ProgressRing } from './ProgressRing';
