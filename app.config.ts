@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { APP_NAME, BRAND_COLOUR, PERMISSION_TEXTS } from './app.brand.ts';
+import { brandColour } from './plugins/brandColour.ts';
 import { CAPABILITIES_VARIABLE, type CapabilityName, selectedCapabilities, withCapabilities } from './plugins/capabilities/index.ts';
 import type { AppIdentity, BackendConfigFile } from './src/app/backendOptions';
 
@@ -13,8 +15,9 @@ export const BACKEND_CHOICE_VARIABLE = 'QUORVALEN_BACKEND';
 
 // What the app brings beyond showing the site, by name (src/capabilities/<name>/ holds each one whole):
 // notifications, downloads, browserSignIn, links, camera, location, photoCapture, fullscreenVideo,
-// swipeBack, vibration, badge, print. QUORVALEN_CAPABILITIES overrides this list for one build or export.
-const CAPABILITIES: CapabilityName[] = ['downloads', 'browserSignIn', 'links', 'vibration', 'print'];
+// swipeBack, textSize, pageColors, vibration, badge, print. QUORVALEN_CAPABILITIES overrides this list for one
+// build or export.
+const CAPABILITIES: CapabilityName[] = ['downloads', 'browserSignIn', 'links', 'textSize', 'vibration', 'print'];
 
 // The app's own link scheme, for links that open it and for the browser sign-in's return.
 const APP_SCHEME = 'quorvalen';
@@ -27,18 +30,10 @@ const EXTERNAL_URL_SCHEMES: string[] = [];
 // 'www.example.com'. Each must serve the two files that `npm run app-link-files` prints.
 const APP_LINK_HOSTS: string[] = [];
 
-// The web view's file chooser offers the camera and the photo library; iOS ends an app that opens them
-// without these. File inputs are part of the web, so every build has them, whatever its capabilities.
-const MEDIA_USAGE_DESCRIPTIONS = {
-  NSCameraUsageDescription: 'Lets pages you visit take photos and videos when you choose to.',
-  NSMicrophoneUsageDescription: 'Lets pages you visit record sound with the videos you take.',
-  NSPhotoLibraryUsageDescription: 'Lets pages you visit use the photos and videos you pick.',
-};
-
-// The brand colour (src/home/brand.ts) behind the launcher icon and the splash screen. The images
-// are drawn by tools/brand-assets/generate.ts; replace the files in assets/ to change them.
-const BRAND_BLUE = '#1A90CF';
-const SPLASH_SCREEN = { image: './assets/splash-icon.png', imageWidth: 200, resizeMode: 'contain', backgroundColor: BRAND_BLUE };
+// The name, the brand colour and the purpose strings are the site owner's, in app.brand.ts. The images
+// in assets/ are made from its icon source by `npm run brand-assets`.
+const BRAND = brandColour(BRAND_COLOUR);
+const SPLASH_SCREEN = { image: './assets/splash-icon.png', imageWidth: 200, resizeMode: 'contain', backgroundColor: BRAND };
 
 // The app's identity until the configuration tool writes that of your Firebase apps.
 const DEMO_IDENTITY: AppIdentity = { androidPackage: 'com.quorvalen.frontapp', iosBundleId: 'com.quorvalen.frontapp' };
@@ -73,18 +68,21 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   const capabilities = selectedCapabilities(CAPABILITIES, process.env[CAPABILITIES_VARIABLE]);
   const core: ExpoConfig = {
     ...config,
-    name: 'Quorvalen',
+    name: APP_NAME,
     slug: 'quorvalen',
     version: '2.0.0',
     orientation: 'default',
     icon: './assets/icon.png',
     android: {
       package: identity.androidPackage,
-      adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: BRAND_BLUE },
+      adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: BRAND },
     },
     ios: {
       bundleIdentifier: identity.iosBundleId,
-      infoPlist: MEDIA_USAGE_DESCRIPTIONS,
+      // The web view reports the phone's appearance to pages (prefers-color-scheme), and follows a
+      // change; without it Expo writes Light. The app's own screens draw their colours themselves.
+      // Android's DayNight theme already does this for its web view.
+      userInterfaceStyle: 'automatic',
     },
     plugins: [
       'expo-status-bar',
@@ -102,6 +100,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
   };
   return withCapabilities(core, capabilities, {
+    appName: APP_NAME,
+    permissionTexts: PERMISSION_TEXTS,
     scheme: APP_SCHEME,
     appLinkHosts: APP_LINK_HOSTS,
     googleServicesFile: backend?.googleServicesFile,

@@ -1,4 +1,5 @@
-# Sourced by .ci/run and by developers (`. .ci/node.sh`): puts Node 22 first on PATH.
+# Sourced by .ci/run and by developers (`. .ci/node.sh`): puts Node 22 first on PATH. npm stays the
+# machine's own; its launcher finds `node` on PATH, so it runs under Node 22 too.
 # When the machine's node is older, the `node` package from the npm registry brings the binary
 # into a cache folder once; nothing is installed globally.
 QUORVALEN_NODE_VERSION=22.23.3

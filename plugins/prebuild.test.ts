@@ -1,12 +1,13 @@
 /** @jest-environment node */
-// Runs the real prebuild with every capability, with none, and with the badge alone, in scratch
-// copies of the project, and reads what it writes.
+// Runs the real prebuild with every capability, with none, with the default list and with the badge
+// alone, in scratch copies of the project, and reads what it writes.
 import plist, { type PlistObject } from '@expo/plist';
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { AndroidConfig } from 'expo/config-plugins';
 
+import { type BuildVariant, type ManifestProject, mergedPermissions } from '../test-support/mergedPermissions';
 import { prebuildCopy } from '../test-support/prebuild';
 import { runCli } from '../tools/configure-backend/cli';
 
@@ -18,16 +19,20 @@ const CONSOLE_FILES = path.join(__dirname, '../tools/configure-backend/fixtures/
 // The Expo modules that only one capability uses, on both platforms.
 const CAPABILITY_MODULES = ['expo-notifications', 'expo-sharing', 'expo-print'];
 
-// Two real prebuilds of both platforms: tens of seconds alone, minutes beside the other suites on a busy machine.
+// Four real prebuilds of both platforms: tens of seconds alone, minutes beside the other suites on a busy machine.
 jest.setTimeout(600_000);
 
 type Prebuilt = {
   manifest: AndroidConfig.Manifest.AndroidManifest;
+  /** The styles of values/ and values-night/: the app's theme, by its name. */
+  styles: { day: AndroidConfig.Resources.ResourceXML; night: AndroidConfig.Resources.ResourceXML };
   infoPlist: PlistObject;
   entitlements: PlistObject;
   googleServicesFile: boolean;
   /** The Expo modules that autolinking links into each native build, as its own resolver decides. */
   linked: { ios: string[]; android: string[] };
+  /** The permissions of the Android manifest that Gradle would merge, for each variant. */
+  merged: Record<BuildVariant, string[]>;
 };
 
 function setList(dir: string, name: string, values: readonly string[]): void {
@@ -54,38 +59,69 @@ function excludedIn(text: string, pattern: RegExp): string[] {
  * What autolinking resolves for a platform in the copy, told to exclude what the prebuilt file
  * excludes, as autolinking_manager.rb (CocoaPods) and SettingsManager.kt (Gradle) tell it.
  */
-function linkedModules(dir: string, platform: 'apple' | 'android', exclude: readonly string[]): string[] {
-  const autolinking = ['--no-warnings', '--eval', "require('expo/bin/autolinking')", 'expo-modules-autolinking'];
-  const args = [...autolinking, 'resolve', '--json', '--platform', platform];
+type LinkedModule = { packageName: string; projects?: ManifestProject[] };
+
+const AUTOLINKING = ['--no-warnings', '--eval', "require('expo/bin/autolinking')", 'expo-modules-autolinking'];
+
+function linkedModules(dir: string, platform: 'apple' | 'android', exclude: readonly string[]): LinkedModule[] {
+  const args = [...AUTOLINKING, 'resolve', '--json', '--platform', platform];
   const output = execFileSync('node', [...args, ...(exclude.length > 0 ? ['--exclude', ...exclude] : [])], { cwd: dir, encoding: 'utf8' });
-  return (JSON.parse(output) as { modules: { packageName: string }[] }).modules.map((module) => module.packageName);
+  return (JSON.parse(output) as { modules: LinkedModule[] }).modules;
 }
 
-type Variant = 'all' | 'none' | 'badge';
+/**
+ * Every Android library project whose manifest the app's merge takes: the Expo modules linked, the
+ * React Native modules that the template's settings.gradle links (autolinking's react-native-config),
+ * and React Native's own (ReactAndroid, whose manifests its published library is built from).
+ */
+function androidLibraries(dir: string, expoModules: readonly LinkedModule[]): ManifestProject[] {
+  const config = JSON.parse(execFileSync('node', [...AUTOLINKING, 'react-native-config', '--json', '--platform', 'android'], { cwd: dir, encoding: 'utf8' })) as {
+    reactNativePath: string;
+    dependencies: Record<string, { platforms: { android?: ManifestProject | null } }>;
+  };
+  const reactNative = Object.values(config.dependencies).flatMap(({ platforms }) => (platforms.android ? [platforms.android] : []));
+  const all = [...expoModules.flatMap((module) => module.projects ?? []), ...reactNative, { sourceDir: path.join(config.reactNativePath, 'ReactAndroid') }];
+  return [...new Map(all.map((project) => [project.sourceDir, { sourceDir: project.sourceDir }])).values()];
+}
 
-async function prebuild(capabilities: Variant): Promise<Prebuilt> {
-  const copy = prebuildCopy(arrange, { QUORVALEN_CAPABILITIES: capabilities });
+type CapabilityList = 'all' | 'none' | 'default' | 'badge';
+
+async function prebuild(capabilities: CapabilityList): Promise<Prebuilt> {
+  const copy = prebuildCopy(arrange, capabilities === 'default' ? {} : { QUORVALEN_CAPABILITIES: capabilities });
   try {
     const [project] = fs.readdirSync(path.join(copy.dir, 'ios')).filter((name) => copy.exists(`ios/${name}/Info.plist`));
     const entitlements = `ios/${project!}/${project!}.entitlements`;
     const podExclusion = excludedIn(copy.read('ios/Podfile'), /use_expo_modules!\(exclude: \[([^\]]*)\]\)/);
     const gradleExclusion = excludedIn(copy.read('android/settings.gradle'), /^expoAutolinking\.exclude = \[([^\]]*)\]$/m);
+    const resources = path.join(copy.dir, 'android/app/src/main/res');
+    const android = linkedModules(copy.dir, 'android', gradleExclusion);
+    const app = { sourceDir: path.join(copy.dir, 'android/app') };
+    const libraries = androidLibraries(copy.dir, android);
     return {
       manifest: await AndroidConfig.Manifest.readAndroidManifestAsync(path.join(copy.dir, 'android/app/src/main/AndroidManifest.xml')),
+      styles: {
+        day: await AndroidConfig.Resources.readResourcesXMLAsync({ path: path.join(resources, 'values/styles.xml') }),
+        night: await AndroidConfig.Resources.readResourcesXMLAsync({ path: path.join(resources, 'values-night/styles.xml') }),
+      },
       infoPlist: plist.parse(copy.read(`ios/${project!}/Info.plist`)),
       entitlements: copy.exists(entitlements) ? plist.parse(copy.read(entitlements)) : {},
       googleServicesFile: copy.exists('android/app/google-services.json'),
-      linked: { ios: linkedModules(copy.dir, 'apple', podExclusion), android: linkedModules(copy.dir, 'android', gradleExclusion) },
+      linked: {
+        ios: linkedModules(copy.dir, 'apple', podExclusion).map((module) => module.packageName),
+        android: android.map((module) => module.packageName),
+      },
+      merged: { release: await mergedPermissions(app, libraries, 'release'), debug: await mergedPermissions(app, libraries, 'debug') },
     };
   } finally {
     copy.remove();
   }
 }
 
-const built: Partial<Record<Variant, Prebuilt>> = {};
+const built: Partial<Record<CapabilityList, Prebuilt>> = {};
 beforeAll(async () => {
   built.all = await prebuild('all');
   built.none = await prebuild('none');
+  built.default = await prebuild('default');
   built.badge = await prebuild('badge');
 });
 const all = (): Prebuilt => built.all!;
@@ -100,6 +136,8 @@ const permissions = ({ manifest }: Prebuilt): string[] =>
   (manifest.manifest['uses-permission'] ?? [])
     .filter((permission) => (permission.$ as Record<string, string | undefined>)['tools:node'] !== 'remove')
     .map((permission) => permission.$['android:name']);
+const mainActivityChanges = ({ manifest }: Prebuilt): string[] =>
+  (AndroidConfig.Manifest.getMainActivityOrThrow(manifest).$['android:configChanges'] ?? '').split('|');
 const mainActivityFilters = ({ manifest }: Prebuilt) => AndroidConfig.Manifest.getMainActivityOrThrow(manifest)['intent-filter'] ?? [];
 const queriedActions = ({ manifest }: Prebuilt): string[] =>
   manifest.manifest.queries
@@ -165,6 +203,13 @@ describe.each<Trace>([
     undefined,
   ],
   ['links and browserSignIn', "the app's own scheme on Android", (p) => androidSchemes(p).includes('quorvalen'), true, false],
+  [
+    'textSize',
+    'the main activity kept over a change of the font size, which its web view then follows',
+    (p) => mainActivityChanges(p).filter((change) => change === 'fontScale'),
+    ['fontScale'],
+    [],
+  ],
   ['links and browserSignIn', "the app's own scheme on iOS", (p) => iosSchemes(p).includes('quorvalen'), true, false],
   ...(['ios', 'android'] as const).map(
     (platform): Trace => [
@@ -180,13 +225,27 @@ describe.each<Trace>([
   it('with none on, are not', () => expect(trace(none())).toEqual(whenOff));
 });
 
-// iOS sets the icon's badge through expo-notifications; Android has no badge an app can set, and
-// the library would bring the notification permission into its manifest.
-describe('with the badge alone', () => {
-  it('links expo-notifications into the iOS build only, and leaves out its push entitlement', () => {
-    const { linked, entitlements } = built.badge!;
-    expect([linked.ios.includes('expo-notifications'), linked.android.includes('expo-notifications')]).toEqual([true, false]);
-    expect(entitlements['aps-environment']).toBeUndefined();
+// The whole merged manifest, as far as this machine can read the merge: what libraries from Maven
+// add (Firebase Messaging's for notifications, AndroidX's own) is not in it.
+const CORE_PERMISSIONS = ['ACCESS_NETWORK_STATE', 'ACCESS_WIFI_STATE', 'INTERNET', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE'];
+const CAPABILITY_PERMISSIONS = [...CAMERA_PERMISSIONS, ...LOCATION_PERMISSIONS, 'POST_NOTIFICATIONS', 'RECEIVE_BOOT_COMPLETED', 'VIBRATE'];
+const withoutPrefix = (permissions: readonly string[]): string[] => permissions.map((name) => name.replace(/^android\.permission\./, '')).sort();
+
+describe.each<[CapabilityList, string[]]>([
+  ['none', CORE_PERMISSIONS],
+  // vibration: the web view's own navigator.vibrate needs VIBRATE.
+  ['default', [...CORE_PERMISSIONS, 'VIBRATE']],
+  // expo-notifications, which sets iOS's badge, is not in the Android build.
+  ['badge', CORE_PERMISSIONS],
+  ['all', [...CORE_PERMISSIONS, ...CAPABILITY_PERMISSIONS]],
+])('the merged Android manifest with %s of the capabilities', (capabilities, release) => {
+  it('asks for these permissions in a release build, and for no other', () => {
+    expect(withoutPrefix(built[capabilities]!.merged.release)).toEqual([...release].sort());
+  });
+
+  // React Native's debug manifest adds the overlay again, and the local network for the dev server.
+  it("keeps the development menu's overlay in a debug build", () => {
+    expect(withoutPrefix(built[capabilities]!.merged.debug)).toEqual([...release, 'ACCESS_LOCAL_NETWORK', 'SYSTEM_ALERT_WINDOW'].sort());
   });
 });
 
@@ -218,6 +277,20 @@ describe.each(['all', 'none'] as const)('with %s of the capabilities', (capabili
   // File inputs belong to every page: iOS ends an app whose chooser offers the camera without these.
   it.each(['NSCameraUsageDescription', 'NSMicrophoneUsageDescription', 'NSPhotoLibraryUsageDescription'])('has a %s', (key) => {
     expect(prebuilt().infoPlist[key]).toEqual(expect.stringMatching(/\S/));
+  });
+
+  // Pages read the phone's appearance in prefers-color-scheme. WKWebView takes it from the app's
+  // interface style; Android's web view (for apps targeting 33 and later) from the isLightTheme of
+  // the activity's theme, which DayNight resolves from the night mode, and the activity stays across
+  // a change of it, so the page is not reloaded.
+  it("lets the web view follow the phone's appearance, at start and after a change", () => {
+    const { infoPlist, styles } = prebuilt();
+    expect(infoPlist.UIUserInterfaceStyle).toBe('Automatic');
+    const appTheme = AndroidConfig.Styles.getStyleParent(styles.day, { name: 'AppTheme' });
+    expect(appTheme?.$.parent).toBe('Theme.AppCompat.DayNight.NoActionBar');
+    expect(appTheme?.item.map((item) => item.$.name)).not.toContain('android:isLightTheme');
+    expect(styles.night.resources.style ?? []).toEqual([]);
+    expect(mainActivityChanges(prebuilt())).toContain('uiMode');
   });
 
   it('has no cleartext exception in the release manifest', () => {

@@ -5,7 +5,7 @@ import path from 'node:path';
 
 const root = path.resolve(__dirname, '..');
 // What the app config reads; whatever of it is absent is left out.
-const PROJECT_FILES = ['app.config.ts', 'package.json', 'index.ts', 'plugins', 'src/capabilities', 'assets', 'backend.config.json'];
+const PROJECT_FILES = ['app.config.ts', 'app.brand.ts', 'package.json', 'index.ts', 'plugins', 'src/capabilities', 'assets', 'backend.config.json'];
 // The bare template that the installed expo ships: the same SDK and React Native as the app.
 const TEMPLATE = require.resolve('expo/template.tgz');
 

@@ -42,6 +42,10 @@ export type WebKit = {
   evaluate(code: string): Promise<unknown>;
   /** Runs the body of an async function in the main frame's page, and gives what its promise settles to. */
   call(body: string): Promise<unknown>;
+  /** WebKit's own theme colour of the page (WKWebView.themeColor): "#rrggbb", "rgba(…)" for a translucent one, or null. */
+  themeColor(): Promise<string | null>;
+  /** The system's appearance, which pages read as prefers-color-scheme. */
+  setAppearance(appearance: 'light' | 'dark'): Promise<void>;
   close(): Promise<void>;
 };
 
@@ -115,6 +119,10 @@ export async function launchWebKit({ proxy, idleSeconds = 60 }: { proxy?: string
     },
     evaluate: (code) => send({ cmd: 'eval', code }),
     call: (body) => send({ cmd: 'call', body }),
+    themeColor: async () => (await send({ cmd: 'themeColor' })) as string | null,
+    setAppearance: async (appearance) => {
+      await send({ cmd: 'appearance', dark: appearance === 'dark' });
+    },
     async close() {
       if (child.exitCode === null && child.signalCode === null) {
         child.stdin!.end(`${JSON.stringify({ cmd: 'quit' })}\n`);

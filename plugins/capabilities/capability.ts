@@ -4,6 +4,10 @@ import type { CapabilitySettings } from '../../src/platform/webview';
 
 /** What the app config says about the app that some capabilities need. */
 export type AppSettings = {
+  /** The app's name (app.brand.ts), which the default purpose strings give. */
+  readonly appName: string;
+  /** The site owner's own iOS purpose strings, by Info.plist key (app.brand.ts): each wins over a default. */
+  readonly permissionTexts: Readonly<Record<string, string>>;
   /** The app's own link scheme (quorvalen://…). */
   readonly scheme: string;
   /** Hosts whose https links open in the app. */
@@ -12,10 +16,15 @@ export type AppSettings = {
   readonly googleServicesFile?: string;
 };
 
+/** iOS purpose strings by Info.plist key, as the default texts for an app of the given name. */
+export type UsageDescriptions = (appName: string) => Readonly<Record<string, string>>;
+
 /** One capability, whole at build time. */
 export type Capability = {
-  /** Adds its permissions, queries, intent filters, usage strings, entitlements and config plugins. */
+  /** Adds its permissions, queries, intent filters, entitlements and config plugins. */
   readonly configure?: (config: ExpoConfig, app: AppSettings) => ExpoConfig;
+  /** The iOS purpose strings it needs, with their default texts; the site owner's own win. */
+  readonly usageDescriptions?: UsageDescriptions;
   /** Takes out what the template itself carries of it, in a build without it. */
   readonly withoutIt?: (config: ExpoConfig) => ExpoConfig;
   /** Added to the main web view's settings at run time. */
@@ -34,17 +43,9 @@ export function nativeModulesOn({ nativeModules = [] }: Capability, platform: 'i
   return 'length' in nativeModules ? nativeModules : (nativeModules[platform] ?? []);
 }
 
-/** The config with `permissions` taken out of the Android manifest, where the template or a library declares them. */
-export function withoutAndroidPermissions(config: ExpoConfig, permissions: readonly string[]): ExpoConfig {
-  return { ...config, android: { ...config.android, blockedPermissions: [...(config.android?.blockedPermissions ?? []), ...permissions] } };
-}
 
 export function withAndroidPermissions(config: ExpoConfig, permissions: readonly string[]): ExpoConfig {
   return { ...config, android: { ...config.android, permissions: [...(config.android?.permissions ?? []), ...permissions] } };
-}
-
-export function withInfoPlistEntries(config: ExpoConfig, entries: Record<string, string>): ExpoConfig {
-  return { ...config, ios: { ...config.ios, infoPlist: { ...config.ios?.infoPlist, ...entries } } };
 }
 
 export function withPlugins(config: ExpoConfig, plugins: NonNullable<ExpoConfig['plugins']>): ExpoConfig {

@@ -7,14 +7,17 @@ import { badge } from '../../src/capabilities/badge/plugin.ts';
 import { browserSignIn } from '../../src/capabilities/browserSignIn/plugin.ts';
 import { camera } from '../../src/capabilities/camera/plugin.ts';
 import { type AppSettings, type Capability, nativeModulesOn } from './capability.ts';
+import { fileChooser } from './fileChooser.ts';
 import { downloads } from '../../src/capabilities/downloads/plugin.ts';
 import { fullscreenVideo } from '../../src/capabilities/fullscreenVideo/plugin.ts';
 import { links } from '../../src/capabilities/links/plugin.ts';
 import { location } from '../../src/capabilities/location/plugin.ts';
 import { notifications } from '../../src/capabilities/notifications/plugin.ts';
+import { pageColors } from '../../src/capabilities/pageColors/plugin.ts';
 import { photoCapture } from '../../src/capabilities/photoCapture/plugin.ts';
 import { print } from '../../src/capabilities/print/plugin.ts';
 import { swipeBack } from '../../src/capabilities/swipeBack/plugin.ts';
+import { textSize } from '../../src/capabilities/textSize/plugin.ts';
 import { vibration } from '../../src/capabilities/vibration/plugin.ts';
 
 export type { AppSettings } from './capability.ts';
@@ -31,6 +34,8 @@ const CAPABILITIES: { readonly [name in CapabilityName]: Capability } = {
   photoCapture,
   fullscreenVideo,
   swipeBack,
+  textSize,
+  pageColors,
   vibration,
   badge,
   print,
@@ -69,6 +74,35 @@ export function bundleModulesLeftOut(on: readonly CapabilityName[]): string[] {
   return CAPABILITY_NAMES.filter((name) => !on.includes(name) && CAPABILITIES[name].runsInApp).map((name) => `src/capabilities/${name}/index.ts`);
 }
 
+// Expo's template declares these in its main manifest, and nothing of the app uses them: the
+// development menu's overlay (the template's debug manifest declares it again, and the manifest
+// merger lets the build variant's own manifest win, so debug builds keep it) and vibration. A
+// capability that needs one adds it, and then it stays.
+const TEMPLATE_PERMISSIONS_UNUSED = ['android.permission.SYSTEM_ALERT_WINDOW', 'android.permission.VIBRATE'];
+
+/** Blocks, in the merged release manifest, the template's permissions that no capability of the build added. */
+function withUnusedPermissionsBlocked(config: ExpoConfig): ExpoConfig {
+  const added = config.android?.permissions ?? [];
+  const unused = TEMPLATE_PERMISSIONS_UNUSED.filter((permission) => !added.includes(permission));
+  return { ...config, android: { ...config.android, blockedPermissions: [...(config.android?.blockedPermissions ?? []), ...unused] } };
+}
+
+/**
+ * The config with the iOS purpose strings of `parts`: the site owner's text where there is one, else
+ * the default. A text for a key that no part of any build asks for stops the build: it would
+ * otherwise be lost without a word.
+ */
+function withUsageDescriptions(config: ExpoConfig, parts: readonly Capability[], { appName, permissionTexts }: AppSettings): ExpoConfig {
+  const known = [fileChooser, ...Object.values(CAPABILITIES)].flatMap((part) => Object.keys(part.usageDescriptions?.(appName) ?? {}));
+  for (const [key, text] of Object.entries(permissionTexts)) {
+    if (!known.includes(key)) throw new Error(`PERMISSION_TEXTS names "${key}", which the app never asks for; the keys are ${known.join(', ')}.`);
+    if (typeof text !== 'string' || text.trim() === '') throw new Error(`PERMISSION_TEXTS gives ${key} no text; leave it out for the default.`);
+  }
+  const defaults = Object.assign({}, ...parts.map((part) => part.usageDescriptions?.(appName) ?? {})) as Record<string, string>;
+  const wanted = Object.fromEntries(Object.keys(defaults).map((key) => [key, permissionTexts[key] ?? defaults[key]]));
+  return { ...config, ios: { ...config.ios, infoPlist: { ...config.ios?.infoPlist, ...wanted } } };
+}
+
 function mergedWebViewSettings(settings: readonly CapabilitySettings[]): CapabilitySettings {
   return settings.reduce<CapabilitySettings>(
     (merged, { android, ios }) => ({
@@ -86,8 +120,12 @@ function mergedWebViewSettings(settings: readonly CapabilitySettings[]): Capabil
 export function withCapabilities(config: ExpoConfig, on: readonly CapabilityName[], app: AppSettings): ExpoConfig {
   const chosen = on.map((name) => CAPABILITIES[name]);
   const left = CAPABILITY_NAMES.filter((name) => !on.includes(name)).map((name) => CAPABILITIES[name]);
-  const withOn = chosen.reduce((current, capability) => capability.configure?.(current, app) ?? current, config);
-  const configured = left.reduce((current, capability) => capability.withoutIt?.(current) ?? current, withOn);
+  const withOn = withUsageDescriptions(
+    chosen.reduce((current, capability) => capability.configure?.(current, app) ?? current, config),
+    [fileChooser, ...chosen],
+    app,
+  );
+  const configured = withUnusedPermissionsBlocked(left.reduce((current, capability) => capability.withoutIt?.(current) ?? current, withOn));
   return withAutolinkingExclusion(
     {
       ...configured,

@@ -21,6 +21,7 @@ describe('builtCapabilities', () => {
     ['an unknown group', [], { windows: {} }, /no group "windows"/],
     ['an unknown setting', [], { android: { javaScriptEnabled: false } }, /android\.javaScriptEnabled cannot be false/],
     ['a grant to every origin', [], { ios: { mediaCapturePermissionGrantType: 'grant' } }, /mediaCapturePermissionGrantType cannot be "grant"/],
+    ['a text zoom pinned to one size', [], { android: { textZoom: 100 } }, /android\.textZoom cannot be 100/],
   ])('refuses %s', (_, names, settings, error) => {
     expect(() => builtCapabilities(names, settings)).toThrow(error);
   });

@@ -11,6 +11,8 @@ export type CapabilityName =
   | 'photoCapture'
   | 'fullscreenVideo'
   | 'swipeBack'
+  | 'textSize'
+  | 'pageColors'
   | 'vibration'
   | 'badge'
   | 'print';
@@ -24,7 +26,7 @@ export type BuiltCapabilities = {
 
 // Every setting a capability may add, with the values it may take.
 const SETTING_VALUES = {
-  android: { geolocationEnabled: [true], allowsFullscreenVideo: [true] },
+  android: { geolocationEnabled: [true], allowsFullscreenVideo: [true], textZoom: ['fontScale'] },
   ios: { allowsBackForwardNavigationGestures: [true], mediaCapturePermissionGrantType: ['grantIfSameHostElsePrompt'] },
 } as const;
 

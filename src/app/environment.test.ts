@@ -23,14 +23,14 @@ function started() {
 
 describe('the environment a build starts with', () => {
   // Jest runs as iOS, where vibration has a page-script part too.
-  it('starts the default list: the sign-in and print handlers, the files, vibration and print parts, no device rule and no extra setting', () => {
-    expect(extra.capabilities).toEqual(['downloads', 'browserSignIn', 'links', 'vibration', 'print']);
+  it('starts the default list: the sign-in and print handlers, the files, vibration and print parts, no device rule and the text zoom that follows the font size', () => {
+    expect(extra.capabilities).toEqual(['downloads', 'browserSignIn', 'links', 'textSize', 'vibration', 'print']);
     expect(started()).toEqual({
       handlers: ['authInBrowser', 'authReturnUrl', 'printPage'],
       pageScriptParts: 3,
       takesFiles: true,
       pageDevices: false,
-      settings: {},
+      settings: { android: { textZoom: 'fontScale' } },
     });
   });
 

@@ -4,11 +4,12 @@ import { browserSignIn } from './browserSignIn';
 import { downloads } from './downloads';
 import { links } from './links';
 import { notifications } from './notifications';
+import { pageColors } from './pageColors';
 import { print } from './print';
 import type { AppCapability, CapabilityContext, RunningCapability } from './types';
 import { vibration } from './vibration';
 
-export type { CapabilityContext, RunningCapability } from './types';
+export type { BarColorSource, CapabilityContext, RunningCapability } from './types';
 
 // The capabilities with a part at run time; the others are settings only. A bundle without one holds
 // an empty module in place of its entry (metro.config.js), so its name here is undefined. In this
@@ -18,6 +19,7 @@ const RUN_TIME: { readonly [name in CapabilityName]?: AppCapability | undefined 
   browserSignIn,
   links,
   notifications,
+  pageColors,
   vibration,
   badge,
   print,

@@ -11,6 +11,15 @@ export type CapabilityContext = {
   readonly reportError: ErrorReport;
 };
 
+/** The colour that the trusted main page gives the bars, as a capability learns it. */
+export type BarColorSource = {
+  /**
+   * Tells `listener` each colour that the main page asks for from now on, opaque #RRGGBB, or
+   * undefined for the app's own; gives the function that stops telling it.
+   */
+  watch(listener: (color: string | undefined) => void): () => void;
+};
+
 /** A started capability: each piece plugs in where the app core offers a place for it. */
 export type RunningCapability = {
   /** Offered to the page of each main web view, by name; the page gets what an unknown name gets without it. */
@@ -21,6 +30,8 @@ export type RunningCapability = {
   readonly downloads?: PageDownloads;
   /** Links from outside the app that open a page of the site. */
   readonly links?: LinkSource;
+  /** Colours the top bar and the system bars after the main page. */
+  readonly barColors?: BarColorSource;
 };
 
 /**

@@ -2,16 +2,19 @@ import { type ReactNode, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { BarColorSource } from '../capabilities';
 import type { PlatformIdentity } from '../platform/identity';
-import { BackInterception, type ErrorReport, type WillPop } from '../platform/toolkit';
+import { BackInterception, type ErrorReport, SystemBarStyle, useKeyboardHeight, type WillPop } from '../platform/toolkit';
 import { type BridgeRule, trustedOriginRule } from '../page';
 import type { NetworkMonitor } from '../platform/network';
 import type { CapabilitySettings, NavigationHandler, NewWindowHandler, PageDownloads, PageScriptPart, WebViewController } from '../platform/webview';
+import { bottomPadding } from './bottomPadding';
+import { barLook } from './barLook';
 import { BrandBlue } from './brand';
-import { navigationBarPadding } from './navigationBarPadding';
 import { SiteView } from './SiteView';
 import { TopBar } from './TopBar';
 import { parseSiteAddress } from './uriReference';
+import { usePageColor } from './usePageColor';
 import { mainWebViewSettings } from './webViewSettings';
 
 export type BrowserHandlers = {
@@ -26,6 +29,8 @@ export type BrowserHandlers = {
   pageScriptParts?: readonly PageScriptPart[];
   /** What the build's capabilities add to the main web view's settings. */
   capabilitySettings?: CapabilitySettings;
+  /** The main page's colour for the bars; without it they keep the brand colour. */
+  barColors?: BarColorSource;
   onRefreshPressed: () => void;
   /** Decides the system back action while the browser is shown. */
   onWillPop: WillPop;
@@ -46,17 +51,21 @@ export function BrowserView({
   onWillPop,
   extraTrustedOrigins,
   bridgeRule,
+  barColors,
   ...webView
 }: BrowserHandlers & { domain: string }): ReactNode {
   const firstRequest = parseSiteAddress(domain);
+  const look = barLook(usePageColor(barColors, domain) ?? BrandBlue);
   const trustsOrigin = trustedOriginRule(domain, extraTrustedOrigins, bridgeRule);
   const [chromium, setChromium] = useState<number>();
-  const paddingBottom = navigationBarPadding(webView.platform, chromium, useSafeAreaInsets().bottom);
+  const paddingBottom = bottomPadding(webView.platform, chromium, { bottomInset: useSafeAreaInsets().bottom, keyboardHeight: useKeyboardHeight() });
   return (
     <BackInterception onWillPop={onWillPop}>
-      {/* The page itself keeps clear of the bottom edge, where its web view gives it the inset. */}
-      <SafeAreaView edges={['left', 'top', 'right']} style={[styles.browser, { paddingBottom }]}>
-        <TopBar onRefreshPressed={onRefreshPressed} />
+      {/* The page itself keeps clear of the bottom edge, and its field of the keyboard, where its web view lets it. */}
+      {/* The status bar's area and any strip below an older web view show the bar's colour. */}
+      <SafeAreaView edges={['left', 'top', 'right']} style={[styles.browser, { paddingBottom, backgroundColor: look.background }]}>
+        <SystemBarStyle style={look.content} />
+        <TopBar look={look} onRefreshPressed={onRefreshPressed} />
         {/* The address text is the view's identity: a new text replaces the view and its page. */}
         <SiteView
           key={domain}
@@ -74,5 +83,5 @@ export function BrowserView({
 }
 
 const styles = StyleSheet.create({
-  browser: { flex: 1, backgroundColor: BrandBlue },
+  browser: { flex: 1 },
 });

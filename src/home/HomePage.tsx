@@ -10,7 +10,7 @@ import {
   watchConfigDocument,
   watchRulesDocument,
 } from '../feed';
-import type { RunningCapability } from '../capabilities';
+import type { BarColorSource, RunningCapability } from '../capabilities';
 import {
   followLink,
   onNavigation,
@@ -86,6 +86,7 @@ export class _HomePageState extends State<HomePageProps> {
     readonly handlers: readonly Readonly<Record<string, ScriptHandler>>[];
     readonly pageScriptParts: readonly PageScriptPart[];
     readonly downloads: PageDownloads | undefined;
+    readonly barColors: BarColorSource | undefined;
   };
 
   constructor(private readonly services: HomeServices) {
@@ -97,6 +98,7 @@ export class _HomePageState extends State<HomePageProps> {
       handlers: capabilities.flatMap(({ handlers }) => (handlers ? [handlers] : [])),
       pageScriptParts: capabilities.flatMap(({ pageScriptPart }) => pageScriptPart ?? []),
       downloads: capabilities.find(({ downloads }) => downloads !== undefined)?.downloads,
+      barColors: capabilities.find(({ barColors }) => barColors !== undefined)?.barColors,
     };
   }
 
@@ -248,6 +250,7 @@ export class _HomePageState extends State<HomePageProps> {
           bridgeRule,
           downloads: this._capabilityParts.downloads,
           pageScriptParts: this._capabilityParts.pageScriptParts,
+          barColors: this._capabilityParts.barColors,
           capabilitySettings: this.services.capabilitySettings,
           onRefreshPressed: () => runReported(this._onRefreshPressed, reportError),
           onWillPop: this._onWillPop,

@@ -1,12 +1,14 @@
-import { type ComponentProps, type ReactNode, useEffect, useEffectEvent, useReducer } from 'react';
+import { type ComponentProps, type ReactNode, useEffect, useEffectEvent, useReducer, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { NetworkMonitor } from '../platform/network';
-import { followPageLoad, PortWebView } from '../platform/webview';
+import { followPageLoad, type PageLoadEvent, PortWebView } from '../platform/webview';
+import { pageAfterLoss } from './lostPage';
 import { hostOf, UnreachableSiteView } from './UnreachableSiteView';
 
-type SiteViewProps = Omit<ComponentProps<typeof PortWebView>, 'content' | 'onPageLoad' | 'onRenderProcessGone'> & {
+type SiteViewProps = Omit<ComponentProps<typeof PortWebView>, 'content' | 'onPageLoad' | 'onRenderProcessGone' | 'pageAfterContentProcessEnds'> & {
   firstRequest: string;
+  trustsOrigin: (origin: string) => boolean;
   /** Loads the page again, as the top bar's refresh does. */
   onRetry: () => void;
   network: NetworkMonitor;
@@ -28,25 +30,41 @@ function useRetryWhenOnline(waiting: boolean, network: NetworkMonitor, retry: ()
   }, [waiting, network]);
 }
 
-const nextView = (count: number): number => count + 1;
-
 /**
- * The main web view, covered by the app's own view while its page cannot be reached. When
- * Android's web content process dies, a new view for the same address takes the dead one's place.
+ * The main web view, covered by the app's own view while its page cannot be reached. When the
+ * view's web content process is gone, the page it showed comes back if its origin is trusted (in a
+ * new view on Android, where the old one is dead; in the same view on iOS), else the site's address.
  */
-export function SiteView({ firstRequest, onRetry, network, ...webView }: SiteViewProps): ReactNode {
+export function SiteView({ firstRequest, trustsOrigin, onRetry, network, ...webView }: SiteViewProps): ReactNode {
   const [shown, followLoad] = useReducer(followPageLoad, undefined);
   const failure = shown?.failure;
-  const [viewCount, replaceView] = useReducer(nextView, 0);
+  const [replacement, setReplacement] = useState({ view: 0, firstRequest });
+  const broughtBack = useRef<string | undefined>(undefined);
   useRetryWhenOnline(failure !== undefined, network, onRetry);
+
+  const pageToShow = (lostPage: string | undefined): string => {
+    const page = pageAfterLoss(lostPage, { siteAddress: firstRequest, broughtBack: broughtBack.current, trustsOrigin });
+    broughtBack.current = page === lostPage ? page : undefined;
+    return page;
+  };
+  const onPageLoad = (event: PageLoadEvent): void => {
+    if (event.kind === 'started' && event.url !== broughtBack.current) broughtBack.current = undefined;
+    followLoad(event);
+  };
+
   return (
     <View style={styles.fill}>
       <PortWebView
-        key={viewCount}
-        content={{ firstRequest }}
+        key={replacement.view}
+        content={{ firstRequest: replacement.firstRequest }}
         {...webView}
-        onPageLoad={followLoad}
-        onRenderProcessGone={replaceView}
+        trustsOrigin={trustsOrigin}
+        onPageLoad={onPageLoad}
+        onRenderProcessGone={(lostPage) => {
+          const page = pageToShow(lostPage);
+          setReplacement(({ view }) => ({ view: view + 1, firstRequest: page }));
+        }}
+        pageAfterContentProcessEnds={pageToShow}
       />
       {failure && <UnreachableSiteView failure={failure} siteHost={hostOf(firstRequest)} onRetry={onRetry} />}
     </View>

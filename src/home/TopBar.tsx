@@ -1,15 +1,15 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { BrandBlue } from './brand';
+import { type BarLook, contentColor } from './barLook';
 import { RefreshIcon } from './RefreshIcon';
 
-/** The slim brand bar with its one control; the press gives no highlight or ripple. */
-export function TopBar({ onRefreshPressed }: { onRefreshPressed: () => void }): ReactNode {
+/** The slim bar in `look` with its one control; the press gives no highlight or ripple. */
+export function TopBar({ look, onRefreshPressed }: { look: BarLook; onRefreshPressed: () => void }): ReactNode {
   return (
-    <View style={styles.bar}>
+    <View style={[styles.bar, { backgroundColor: look.background }]}>
       <Pressable onPress={onRefreshPressed} accessibilityRole="button" accessibilityLabel="Refresh" hitSlop={11}>
-        <RefreshIcon size={22} color="#FFFFFF" />
+        <RefreshIcon size={22} color={contentColor(look)} />
       </Pressable>
     </View>
   );
@@ -18,7 +18,6 @@ export function TopBar({ onRefreshPressed }: { onRefreshPressed: () => void }): 
 const styles = StyleSheet.create({
   bar: {
     height: 44,
-    backgroundColor: BrandBlue,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'flex-end',

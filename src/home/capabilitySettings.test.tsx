@@ -1,7 +1,8 @@
 // What the build's capabilities add reaches the main web view, on its platform only; nothing else changes.
-import { waitFor } from '@testing-library/react-native';
+import { act, waitFor } from '@testing-library/react-native';
+import { DeviceEventEmitter, Dimensions } from 'react-native';
 
-import { nativeWebViews, postFromPage } from '../../test-support/nativeWebView';
+import { nativeWebViews, pageScriptKeys, postFromPage } from '../../test-support/nativeWebView';
 import { renderApp } from '../../test-support/renderApp';
 
 const SITE = 'https://site.example/';
@@ -46,4 +47,51 @@ it("leaves the popup's web view at the component's defaults", async () => {
   postFromPage(nativeWebViews()[0]!, SITE, { kind: 'open', url: `${SITE}login`, features: 'popup' });
   await waitFor(() => expect(nativeWebViews()).toHaveLength(2));
   for (const name of ADDED_NAMES) expect(nativeWebViews()[1]!.props[name]).toBeUndefined();
+});
+
+/**
+ * The phone's font size changes while the app runs, as Android's DeviceInfoModule.kt tells it when
+ * the app comes back to the front: the window's and the screen's metrics in physical pixels, with
+ * the new font scale.
+ */
+function changeFontScale(fontScale: number): void {
+  const physical = ({ width, height, scale }: { width: number; height: number; scale: number }) => ({
+    width: width * scale,
+    height: height * scale,
+    scale,
+    fontScale,
+    densityDpi: 160 * scale,
+  });
+  act(() => {
+    DeviceEventEmitter.emit('didUpdateDimensions', {
+      windowPhysicalPixels: physical(Dimensions.get('window')),
+      screenPhysicalPixels: physical(Dimensions.get('screen')),
+    });
+  });
+}
+
+describe('the text size', () => {
+  const TEXT_SIZE = { android: { textZoom: 'fontScale' } } as const;
+  const initialFontScale = Dimensions.get('window').fontScale;
+  afterEach(() => changeFontScale(initialFontScale));
+
+  it('on Android gives the page the system font scale as its text zoom, and follows a change in the same view', async () => {
+    changeFontScale(1.3);
+    await mainViewProps({ platform: 'android', capabilitySettings: TEXT_SIZE });
+    const view = pageScriptKeys(nativeWebViews()[0]!).key;
+    expect(nativeWebViews()[0]!.props.textZoom).toBe(130);
+    changeFontScale(2);
+    expect(nativeWebViews()[0]!.props.textZoom).toBe(200);
+    expect(pageScriptKeys(nativeWebViews()[0]!).key).toBe(view);
+  });
+
+  it('leaves the text zoom to the component on iOS, without the capability, and in the popup', async () => {
+    changeFontScale(1.3);
+    expect((await mainViewProps({ platform: 'ios', capabilitySettings: TEXT_SIZE })).textZoom).toBeUndefined();
+    expect((await mainViewProps({ platform: 'android' })).textZoom).toBeUndefined();
+    await mainViewProps({ platform: 'android', capabilitySettings: TEXT_SIZE });
+    postFromPage(nativeWebViews()[0]!, SITE, { kind: 'open', url: `${SITE}login`, features: 'popup' });
+    await waitFor(() => expect(nativeWebViews()).toHaveLength(2));
+    expect(nativeWebViews()[1]!.props.textZoom).toBeUndefined();
+  });
 });

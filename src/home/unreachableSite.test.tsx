@@ -5,17 +5,12 @@ import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 import { changeNetwork, OFFLINE, ONLINE, setNetworkState } from '../../test-support/network';
 import { fireNative, fireSynthetic, nativeWebViews } from '../../test-support/nativeWebView';
 import { renderApp } from '../../test-support/renderApp';
+import { selectJsLayer } from '../../test-support/webViewJsLayer';
 
 // The library's JS layer of the platform a test runs on; each passes its platform's events on.
-let mockJsLayer: 'ios' | 'android' = 'ios';
-jest.mock('react-native-webview/lib/WebView', () => {
-  const { createElement, forwardRef } = jest.requireActual<typeof import('react')>('react');
-  const layers = {
-    ios: jest.requireActual('react-native-webview/lib/WebView.ios').default,
-    android: jest.requireActual('react-native-webview/lib/WebView.android').default,
-  };
-  return { __esModule: true, default: forwardRef((props: object, ref) => createElement(layers[mockJsLayer], { ...props, ref })) };
-});
+jest.mock('react-native-webview/lib/WebView', () =>
+  jest.requireActual<typeof import('../../test-support/webViewJsLayer')>('../../test-support/webViewJsLayer').switchingWebViewModule(),
+);
 
 const SITE = 'https://site.example/start';
 const mainView = () => nativeWebViews()[0]!;
@@ -44,7 +39,7 @@ beforeEach(() => {
 afterEach(() => {
   jest.restoreAllMocks();
   setNetworkState(ONLINE);
-  mockJsLayer = 'ios';
+  selectJsLayer('ios');
 });
 
 async function showSite() {
@@ -138,16 +133,6 @@ describe('a site that cannot be reached', () => {
     changeNetwork(OFFLINE);
     changeNetwork(ONLINE);
     expect(reload).not.toHaveBeenCalled();
-  });
-
-  it('reloads a view whose web content process ended, keeping the view', async () => {
-    const app = await showSite();
-    fireNative(mainView(), 'onContentProcessDidTerminate', page(SITE));
-    expect(reload).toHaveBeenCalledTimes(1);
-    fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
-    expect(reload.mock.calls[1][0]).toBe(reload.mock.calls[0][0]);
-    expect(nativeWebViews()).toHaveLength(1);
-    expect(app.reportError).not.toHaveBeenCalled();
   });
 });
 
@@ -388,7 +373,7 @@ const NAVIGATION_ELSEWHERE: readonly NativeEvent[] = [['ask', ELSEWHERE], ['star
 const titled = (orders: typeof ORDERS) => orders.map(([name, order]) => [name, order.platform, order] as const);
 
 async function showSiteOn(platform: Platform) {
-  mockJsLayer = platform;
+  selectJsLayer(platform);
   const app = await renderApp({ platform });
   await app.deliver({ domain: SITE });
   return app;

@@ -23,18 +23,28 @@ describe('settingsProps', () => {
 
 describe('capabilitySettingsProps', () => {
   const added = {
-    android: { geolocationEnabled: true, allowsFullscreenVideo: true },
+    android: { geolocationEnabled: true, allowsFullscreenVideo: true, textZoom: 'fontScale' },
     ios: { allowsBackForwardNavigationGestures: true, mediaCapturePermissionGrantType: 'grantIfSameHostElsePrompt' },
   } as const;
 
   it.each(['android', 'ios'] as const)('adds nothing on %s when no capability adds a setting', (platform) => {
-    expect(capabilitySettingsProps({}, platform)).toEqual({});
+    expect(capabilitySettingsProps({}, platform, 1.3)).toEqual({});
   });
 
   it.each([
-    ['android', { geolocationEnabled: true, allowsFullscreenVideo: true }],
+    ['android', { geolocationEnabled: true, allowsFullscreenVideo: true, textZoom: 130 }],
     ['ios', { allowsBackForwardNavigationGestures: true, mediaCapturePermissionGrantType: 'grantIfSameHostElsePrompt' }],
   ] as const)('applies only the %s group', (platform, props) => {
-    expect(capabilitySettingsProps(added, platform)).toEqual(props);
+    expect(capabilitySettingsProps(added, platform, 1.3)).toEqual(props);
+  });
+
+  // A float scale such as 1.15 times 100 is 114.99…: the zoom is the nearest percent.
+  it.each([
+    [1, 100],
+    [0.85, 85],
+    [1.15, 115],
+    [2, 200],
+  ])('gives a text zoom of the font scale %p in percent: %p', (fontScale, textZoom) => {
+    expect(capabilitySettingsProps({ android: { textZoom: 'fontScale' } }, 'android', fontScale)).toEqual({ textZoom });
   });
 });

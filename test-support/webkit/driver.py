@@ -278,6 +278,20 @@ class Driver:
             command['body'], -1, None, None, None, None, replied(command, WebKit2.WebView.call_async_javascript_function_finish)
         )
 
+    def theme_color(self, command):
+        found, color = self.view.get_theme_color()
+        if not found:
+            value = None
+        elif color.alpha >= 1:
+            value = '#%02x%02x%02x' % tuple(round(part * 255) for part in (color.red, color.green, color.blue))
+        else:
+            value = color.to_string()
+        emit({'event': 'done', 'id': command['id'], 'value': value})
+
+    def appearance(self, command):
+        Gtk.Settings.get_default().set_property('gtk-application-prefer-dark-theme', bool(command['dark']))
+        emit({'event': 'done', 'id': command['id'], 'value': None})
+
     def evaluate(self, command):
         self.view.evaluate_javascript(command['code'], -1, None, None, None, replied(command, WebKit2.WebView.evaluate_javascript_finish))
 
@@ -298,6 +312,10 @@ class Driver:
                 self.evaluate(command)
             elif command['cmd'] == 'call':
                 self.call(command)
+            elif command['cmd'] == 'themeColor':
+                self.theme_color(command)
+            elif command['cmd'] == 'appearance':
+                self.appearance(command)
             else:
                 emit({'event': 'failed', 'id': command.get('id'), 'error': 'unknown command %s' % command['cmd']})
         except Exception as error:  # The test hears of it; the driver goes on.

@@ -7,7 +7,7 @@ export const notifications: Capability = {
   runsInApp: true,
   configure: (config, { googleServicesFile }) => {
     // Android 13 asks before an app may show notifications; the plugin gives iOS the push entitlement (aps-environment).
-    // expo-notifications vibrates with NotificationCompat.DEFAULT_VIBRATE, which needs VIBRATE, kept even without vibration.
+    // Before Android 8 a notification vibrates on its own settings (ExpoNotificationBuilder: DEFAULT_VIBRATE).
     const permissions = ['android.permission.POST_NOTIFICATIONS', 'android.permission.VIBRATE'];
     const configured = withPlugins(withAndroidPermissions(config, permissions), ['expo-notifications']);
     // FCM needs the Firebase Android app's file in the build.

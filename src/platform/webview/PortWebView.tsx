@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useEffectEvent, useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, useWindowDimensions } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import type { WebViewOpenWindowEvent } from 'react-native-webview/lib/WebViewTypes';
 
@@ -42,7 +42,9 @@ type PortWebViewProps = {
   /** What the build's capabilities add to the page script; fixed when the view is created. */
   pageScriptParts?: readonly PageScriptPart[];
   /** Android: the page's web content process died and left this view dead; only a new view shows pages again. */
-  onRenderProcessGone?: () => void;
+  onRenderProcessGone?: (lastPage: string | undefined) => void;
+  /** iOS: the page's web content process ended; the view stays, blank, and loads the address this gives for its last page. */
+  pageAfterContentProcessEnds?: (lastPage: string | undefined) => string;
   /** Android: told by each page of the Chromium version that shows it. */
   onEngineVersion?: (chromium: number) => void;
   reportError: ErrorReport;
@@ -80,6 +82,16 @@ function sourceLoading(current: Source, address: string): Source {
   return 'method' in current ? { uri: address } : { uri: address, method: 'GET' };
 }
 
+/**
+ * The page that a view showed when its web content process went, from the event: RNCWebViewClient.java's
+ * onRenderProcessGone sends `webView.getUrl()` (which the library's type leaves out), RNCWebViewImpl.m's
+ * webViewWebContentProcessDidTerminate the WKWebView's URL, which WebKit still holds while it tells.
+ */
+function lastPageOf(nativeEvent: object): string | undefined {
+  const { url } = nativeEvent as { url?: unknown };
+  return typeof url === 'string' && url !== '' ? url : undefined;
+}
+
 /** A web view that fills the area given to it. Give it a new React key to replace it and its page. */
 export function PortWebView({
   content,
@@ -92,6 +104,7 @@ export function PortWebView({
   onNavigation,
   onPageLoad,
   onRenderProcessGone,
+  pageAfterContentProcessEnds,
   onEngineVersion,
   downloads,
   pageScriptParts = NO_PARTS,
@@ -101,10 +114,10 @@ export function PortWebView({
   const viewRef = useRef<WebView<object>>(null);
   const [source, setSource] = useState<Source>(() => initialSource(content));
   const [controller] = useState(() => new ViewController((address) => setSource((current) => sourceLoading(current, address))));
-  const [settingProps] = useState(() => ({
-    ...settingsProps(settings, platform),
-    ...capabilitySettingsProps(capabilitySettings, platform),
-  }));
+  const [settingProps] = useState(() => settingsProps(settings, platform));
+  const [added] = useState(() => capabilitySettings);
+  // Fixed at creation, as the view's own settings are; only a text zoom that follows the font scale changes.
+  const addedProps = capabilitySettingsProps(added, platform, useWindowDimensions().fontScale);
   const [keys] = useState(newPageKeys);
   const [parts] = useState(() => pageScriptParts);
   const [script] = useState(() => pageScript(keys, parts));
@@ -189,6 +202,7 @@ export function PortWebView({
       source={source}
       style={styles.fill}
       {...settingProps}
+      {...addedProps}
       {...navigationProps(navigation)}
       {...pageLoadProps(onPageLoad)}
       // The *ForMainFrameOnly props keep their defaults: the script, and with it the secret, stays out of frames.
@@ -197,14 +211,19 @@ export function PortWebView({
       onOpenWindow={onOpenWindow}
       onNavigationStateChange={controller.followNavigation}
       onLoadProgress={(event) => controller.followNavigation(event.nativeEvent)}
-      // iOS keeps the view after its web content process ends, blank until it loads again.
-      onContentProcessDidTerminate={() => controller.reloadPage()}
+      // iOS keeps the view after its web content process ends, blank until it loads again. WebKit
+      // drops the page's address once the event is sent, so the library's reload loads its source.
+      onContentProcessDidTerminate={({ nativeEvent }) => {
+        if (controller.isDiscarded()) return;
+        if (pageAfterContentProcessEnds) controller.loadAddress(pageAfterContentProcessEnds(lastPageOf(nativeEvent)));
+        else controller.reloadPage();
+      }}
       onRenderProcessGone={
         // A dead view shows nothing more: what comes for it waits for the view that replaces it.
         onRenderProcessGone &&
-        (() => {
+        (({ nativeEvent }) => {
           controller.discard();
-          onRenderProcessGone();
+          onRenderProcessGone(lastPageOf(nativeEvent));
         })
       }
       onFileDownload={downloads && (({ nativeEvent }) => onAttachment(nativeEvent.downloadUrl))}

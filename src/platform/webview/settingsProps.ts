@@ -34,12 +34,22 @@ export function settingsProps({ shared = {}, android = {}, ios = {} }: WebViewSe
 
 type CapabilitySettingProps = Pick<
   WebViewProps,
-  'geolocationEnabled' | 'allowsFullscreenVideo' | 'allowsBackForwardNavigationGestures' | 'mediaCapturePermissionGrantType'
+  'geolocationEnabled' | 'allowsFullscreenVideo' | 'textZoom' | 'allowsBackForwardNavigationGestures' | 'mediaCapturePermissionGrantType'
 >;
 
-/** The props for the settings that the build's capabilities add: those of the running platform's group. */
-export function capabilitySettingsProps({ android = {}, ios = {} }: CapabilitySettings, platform: PlatformIdentity): CapabilitySettingProps {
-  if (platform === 'android') return { ...android };
+/**
+ * The props for the settings that the build's capabilities add: those of the running platform's
+ * group, with a text zoom that follows the system's `fontScale` given as it is now.
+ */
+export function capabilitySettingsProps(
+  { android = {}, ios = {} }: CapabilitySettings,
+  platform: PlatformIdentity,
+  fontScale: number,
+): CapabilitySettingProps {
+  if (platform === 'android') {
+    const { textZoom, ...settings } = android;
+    return { ...settings, ...(textZoom === 'fontScale' && { textZoom: Math.round(fontScale * 100) }) };
+  }
   if (platform === 'ios') return { ...ios };
   return {};
 }

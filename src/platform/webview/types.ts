@@ -55,6 +55,8 @@ export type CapabilitySettings = {
     /** The page may ask for the location (and the system asks the user). */
     readonly geolocationEnabled?: boolean;
     readonly allowsFullscreenVideo?: boolean;
+    /** The page's text zoom: 'fontScale' keeps it at the system font scale, in percent, as that changes. */
+    readonly textZoom?: 'fontScale';
   };
   readonly ios?: {
     /** Edge swipes go back and forward through the page's history. */

@@ -1,0 +1,89 @@
+import { waitFor } from '@testing-library/react-native';
+
+import { type ShownBars, watchBars } from '../../../test-support/bars';
+import { type PageServer, servePages } from '../../../test-support/chromium';
+import { nativeWebViews } from '../../../test-support/nativeWebView';
+import { renderApp } from '../../../test-support/renderApp';
+import { BRAND_BARS, START_BARS, THEME_COLOR_CASES } from '../../../test-support/themeColorCases';
+import { THEME_COLOR_PAGES } from '../../../test-support/themeColorPages';
+import { launchWebKit, type WebKit } from '../../../test-support/webkit';
+import { showInWebKitView } from '../../../test-support/webkitView';
+import { createReactNativeToolkit } from '../../platform/toolkit';
+import { pageColorParts } from './pageColors';
+
+// iOS's engine family: WebKit's own theme colour of each page (WKWebView.themeColor on iOS 15 and
+// later, which the library does not pass on) is the measure of what the app shows.
+let webkit: WebKit;
+let server: PageServer;
+let site: string;
+let other: string;
+let bars: ReturnType<typeof watchBars>;
+beforeAll(async () => {
+  server = await servePages(THEME_COLOR_PAGES);
+  // Every host name reaches this server, as WebKit's proxy.
+  webkit = await launchWebKit({ proxy: server.origin });
+  const { port } = new URL(server.origin);
+  site = `http://site.test:${port}`;
+  other = `http://other.test:${port}`;
+});
+afterAll(async () => {
+  await Promise.all([webkit?.close(), server?.close()]);
+});
+beforeEach(async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  bars = watchBars();
+  createReactNativeToolkit().setSystemBarStyle('light');
+  await webkit.setAppearance('light');
+});
+afterEach(async () => {
+  // A page left open would tell the next test's app of the next appearance.
+  await webkit.show({ url: 'about:blank', messagingEnabled: false }, () => {});
+  jest.restoreAllMocks();
+});
+
+const showsBars = (expected: ShownBars) => waitFor(() => expect(bars.shown()).toEqual(expected));
+
+/** The app showing the site's /start in WebKit, its own colour on the bars, then `url`. */
+async function showInApp(url: string): Promise<void> {
+  const app = await renderApp({ platform: 'ios', capabilities: [pageColorParts()] });
+  await app.deliver({ domain: `${site}/` });
+  await showInWebKitView(webkit, () => nativeWebViews()[0]!, { url: `${site}/start` });
+  await showsBars(START_BARS);
+  await webkit.evaluate(`location.href = ${JSON.stringify(url)}`);
+  await waitFor(async () => expect(await webkit.evaluate('location.href')).toBe(url));
+}
+
+describe('the bars of the app on iOS', () => {
+  it.each(THEME_COLOR_CASES)('take the colour of %s in the %s appearance, as WebKit has it', async (path, appearance, expected) => {
+    await webkit.setAppearance(appearance);
+    await showInApp(`${site}${path}`);
+    await showsBars(expected);
+    const own = await webkit.themeColor();
+    // Only an opaque colour of WebKit's own colours the bars.
+    expect(own !== null && /^#[0-9a-f]{6}$/.test(own) ? own.toUpperCase() : BRAND_BARS.bar).toBe(expected.bar);
+  });
+
+  it('follow a change of the appearance', async () => {
+    await showInApp(`${site}/pair`);
+    await showsBars({ bar: '#FFEB3B', icon: '#000000', statusBar: 'dark-content' });
+    await webkit.setAppearance('dark');
+    await showsBars({ bar: '#006600', icon: '#FFFFFF', statusBar: 'light-content' });
+  });
+
+  it('follow the page’s script as it changes the colour and takes it away', async () => {
+    await showInApp(`${site}/script`);
+    await showsBars({ bar: '#2E7D32', icon: '#FFFFFF', statusBar: 'light-content' });
+    await webkit.evaluate("recolour('lightyellow')");
+    await showsBars({ bar: '#FFFFE0', icon: '#000000', statusBar: 'dark-content' });
+    await webkit.evaluate('uncolour()');
+    await showsBars(BRAND_BARS);
+  });
+
+  it.each([
+    ['another site in the main view', () => `${other}/green`],
+    ['a frame of another site', () => `${site}/framing`],
+  ])('keep the brand colour for %s', async (_, url) => {
+    await showInApp(url());
+    await showsBars(BRAND_BARS);
+  });
+});

@@ -1,0 +1,13 @@
+import { useEffect, useState } from 'react';
+
+import type { BarColorSource } from '../capabilities';
+
+/**
+ * The colour that the main page of the view for `domain` asked for, or undefined for the app's
+ * own. A colour belongs to the view it came to: a view for another address starts without one.
+ */
+export function usePageColor(source: BarColorSource | undefined, domain: string): string | undefined {
+  const [asked, setAsked] = useState<{ readonly domain: string; readonly color: string | undefined }>();
+  useEffect(() => source?.watch((color) => setAsked({ domain, color })), [source, domain]);
+  return asked?.domain === domain ? asked.color : undefined;
+}
