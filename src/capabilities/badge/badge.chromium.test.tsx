@@ -7,6 +7,7 @@ import { demoAnswer, type DemoSite, serveDemoSite } from '../../../test-support/
 import { device, resetDevice } from '../../../test-support/nativeNotifications';
 import { nativeWebViews } from '../../../test-support/nativeWebView';
 import { renderApp } from '../../../test-support/renderApp';
+import type { TestServiceOverrides } from '../../../test-support/services';
 import { WEB_API_PAGES } from '../../../test-support/webApiPages';
 
 // WKWebView has no navigator.setAppBadge: its AppBadgeEnabled preference is off for WebKit
@@ -20,14 +21,15 @@ const WITHOUT_BADGE = `
 
 let chromium: Chromium;
 let server: PageServer;
+let demo: DemoSite;
 let site: string;
 beforeAll(async () => {
-  [chromium, server] = await Promise.all([launchChromium(), servePages(WEB_API_PAGES)]);
+  [chromium, server, demo] = await Promise.all([launchChromium(), servePages(WEB_API_PAGES), serveDemoSite()]);
   // A loopback page is a secure context.
   site = server.origin;
 });
 afterAll(async () => {
-  await Promise.all([chromium?.close(), server?.close()]);
+  await Promise.all([chromium?.close(), server?.close(), demo?.close()]);
 });
 let page: Page;
 beforeEach(async () => {
@@ -41,13 +43,18 @@ afterEach(async () => {
   jest.restoreAllMocks();
 });
 
-async function showSite(bridge: LibraryBridge): Promise<void> {
+/** The app for the site at `origin` on the platform of `bridge`, its pages in Chromium. */
+async function showApp(bridge: LibraryBridge, origin: string, overrides: TestServiceOverrides = {}): Promise<void> {
   const os = bridge === 'ios' ? 'ios' : 'android';
   jest.replaceProperty(Platform, 'OS', os);
-  const app = await renderApp({ platform: os });
-  await app.deliver({ domain: `${site}/` });
+  const app = await renderApp({ platform: os, ...overrides });
+  await app.deliver({ domain: `${origin}/` });
   if (os === 'ios') await page.evaluateOnNewDocument(WITHOUT_BADGE);
   await showInView(chromium.browser, page, () => nativeWebViews()[0]!, { bridge });
+}
+
+async function showSite(bridge: LibraryBridge): Promise<void> {
+  await showApp(bridge, site);
   await page.goto(`${site}/badge.html`);
   await page.waitForFunction("typeof window.QuorvalenApp === 'object'");
 }
@@ -103,23 +110,11 @@ describe('navigator.setAppBadge through the Android bridge', () => {
 });
 
 describe("the demo site's App badge section, in the app on iOS", () => {
-  let demo: DemoSite;
-  beforeAll(async () => {
-    demo = await serveDemoSite();
-  });
-  afterAll(async () => {
-    await demo?.close();
-  });
-
   it.each([
     ['with the badge', {}, 'Badge set to 3.', 3],
     ['without it', { appBadge: undefined }, 'This browser has no navigator.setAppBadge: in the app on iOS the build needs "badge" (and it needs a secure page).', 0],
   ])('%s says what the icon shows', async (_, overrides, text, count) => {
-    jest.replaceProperty(Platform, 'OS', 'ios');
-    const app = await renderApp({ platform: 'ios', ...overrides });
-    await app.deliver({ domain: `${demo.origin}/` });
-    await page.evaluateOnNewDocument(WITHOUT_BADGE);
-    await showInView(chromium.browser, page, () => nativeWebViews()[0]!, { bridge: 'ios' });
+    await showApp('ios', demo.origin, overrides);
     await page.goto(`${demo.origin}/`);
     expect(await demoAnswer(page, 'badge-set')).toBe(text);
     expect(device.badgeCount).toBe(count);

@@ -8,22 +8,24 @@ import { demoAnswer, type DemoSite, serveDemoSite } from '../../../test-support/
 import { nativeWebViews } from '../../../test-support/nativeWebView';
 import { clearPrintDialogs, printDialogs } from '../../../test-support/printModule';
 import { renderApp } from '../../../test-support/renderApp';
+import type { TestServiceOverrides } from '../../../test-support/services';
 import { WEB_API_PAGES } from '../../../test-support/webApiPages';
 
 // Android's web view never prints from script (AwPrintRenderFrameHelperDelegate::IsScriptedPrintEnabled
 // is false): in the app the page script's print() goes to the system dialog.
 let chromium: Chromium;
 let server: PageServer;
+let demo: DemoSite;
 let site: string;
 let other: string;
 beforeAll(async () => {
-  [chromium, server] = await Promise.all([launchChromium({ testHosts: true }), servePages(WEB_API_PAGES)]);
+  [chromium, server, demo] = await Promise.all([launchChromium({ testHosts: true }), servePages(WEB_API_PAGES), serveDemoSite()]);
   const { port } = new URL(server.origin);
   site = `http://site.test:${port}`;
   other = `http://other.test:${port}`;
 });
 afterAll(async () => {
-  await Promise.all([chromium?.close(), server?.close()]);
+  await Promise.all([chromium?.close(), server?.close(), demo?.close()]);
 });
 let log: jest.SpyInstance;
 let page: Page;
@@ -37,10 +39,11 @@ afterEach(async () => {
   jest.restoreAllMocks();
 });
 
-async function showSite(): Promise<void> {
+/** The app on Android for the site at `origin`, its pages in Chromium. */
+async function showSite(origin = site, overrides: TestServiceOverrides = {}): Promise<void> {
   jest.replaceProperty(Platform, 'OS', 'android');
-  const app = await renderApp({ platform: 'android' });
-  await app.deliver({ domain: `${site}/` });
+  const app = await renderApp({ platform: 'android', ...overrides });
+  await app.deliver({ domain: `${origin}/` });
   await showInView(chromium.browser, page, () => nativeWebViews()[0]!);
 }
 
@@ -116,22 +119,11 @@ describe('window.print() in Chromium, in the app on Android', () => {
 });
 
 describe("the demo site's Print section, in the app on Android", () => {
-  let demo: DemoSite;
-  beforeAll(async () => {
-    demo = await serveDemoSite();
-  });
-  afterAll(async () => {
-    await demo?.close();
-  });
-
   it.each([
     ['with print', {}, 'Asked for the print dialog (window.print()).', 1],
     ['without it', { printer: undefined }, 'Nothing opens: the app was built without "print".', 0],
   ])('%s says what happened', async (_, overrides, text, dialogs) => {
-    jest.replaceProperty(Platform, 'OS', 'android');
-    const app = await renderApp({ platform: 'android', ...overrides });
-    await app.deliver({ domain: `${demo.origin}/` });
-    await showInView(chromium.browser, page, () => nativeWebViews()[0]!);
+    await showSite(demo.origin, overrides);
     await open(`${demo.origin}/`);
     expect(await demoAnswer(page, 'print')).toBe(text);
     await waitFor(() => expect(printDialogs).toHaveLength(dialogs));

@@ -8,6 +8,7 @@ import { demoAnswer, type DemoSite, serveDemoSite } from '../../../test-support/
 import { clearHaptics, playedHaptics } from '../../../test-support/hapticsModule';
 import { nativeWebViews } from '../../../test-support/nativeWebView';
 import { renderApp } from '../../../test-support/renderApp';
+import type { TestServiceOverrides } from '../../../test-support/services';
 import { WEB_API_PAGES } from '../../../test-support/webApiPages';
 
 // WKWebView has no navigator.vibrate: Apple's ports build WebKit without ENABLE(VIBRATION), which
@@ -17,13 +18,14 @@ const WITHOUT_VIBRATE = 'delete Navigator.prototype.vibrate;';
 
 let chromium: Chromium;
 let server: PageServer;
+let demo: DemoSite;
 let site: string;
 beforeAll(async () => {
-  [chromium, server] = await Promise.all([launchChromium({ testHosts: true }), servePages(WEB_API_PAGES)]);
+  [chromium, server, demo] = await Promise.all([launchChromium({ testHosts: true }), servePages(WEB_API_PAGES), serveDemoSite()]);
   site = `http://site.test:${new URL(server.origin).port}`;
 });
 afterAll(async () => {
-  await Promise.all([chromium?.close(), server?.close()]);
+  await Promise.all([chromium?.close(), server?.close(), demo?.close()]);
 });
 let page: Page;
 beforeEach(async () => {
@@ -36,13 +38,18 @@ afterEach(async () => {
   jest.restoreAllMocks();
 });
 
-async function showSite(bridge: LibraryBridge): Promise<void> {
+/** The app for the site at `origin` on the platform of `bridge`, its pages in Chromium. */
+async function showApp(bridge: LibraryBridge, origin: string, overrides: TestServiceOverrides = {}): Promise<void> {
   const os = bridge === 'ios' ? 'ios' : 'android';
   jest.replaceProperty(Platform, 'OS', os);
-  const app = await renderApp({ platform: os });
-  await app.deliver({ domain: `${site}/` });
+  const app = await renderApp({ platform: os, ...overrides });
+  await app.deliver({ domain: `${origin}/` });
   if (os === 'ios') await page.evaluateOnNewDocument(WITHOUT_VIBRATE);
   await showInView(chromium.browser, page, () => nativeWebViews()[0]!, { bridge });
+}
+
+async function showSite(bridge: LibraryBridge): Promise<void> {
+  await showApp(bridge, site);
   await page.goto(`${site}/vibrate.html`);
   await page.waitForFunction("typeof window.QuorvalenApp === 'object'");
 }
@@ -103,23 +110,11 @@ describe('navigator.vibrate through the Android bridges', () => {
 });
 
 describe("the demo site's Vibration section, in the app on iOS", () => {
-  let demo: DemoSite;
-  beforeAll(async () => {
-    demo = await serveDemoSite();
-  });
-  afterAll(async () => {
-    await demo?.close();
-  });
-
   it.each([
     ['with vibration', {}, 'Vibrating (true): two taps of the phone’s haptics.', 4],
     ['without it', { haptics: undefined }, 'This browser has no navigator.vibrate: in the app on iOS the build needs "vibration".', 0],
   ])('%s says what the phone did', async (_, overrides, text, taps) => {
-    jest.replaceProperty(Platform, 'OS', 'ios');
-    const app = await renderApp({ platform: 'ios', ...overrides });
-    await app.deliver({ domain: `${demo.origin}/` });
-    await page.evaluateOnNewDocument(WITHOUT_VIBRATE);
-    await showInView(chromium.browser, page, () => nativeWebViews()[0]!, { bridge: 'ios' });
+    await showApp('ios', demo.origin, overrides);
     await page.goto(`${demo.origin}/`);
     expect(await demoAnswer(page, 'vibrate')).toBe(text);
     await waitFor(() => expect(playedHaptics).toHaveLength(taps));
