@@ -1,13 +1,10 @@
 import { waitFor } from '@testing-library/react-native';
 import type { Page } from 'puppeteer-core';
-import { Platform } from 'react-native';
 
+import { showAppInChromium } from '../../../test-support/appInChromium';
 import { type Chromium, launchChromium, type PageServer, servePages } from '../../../test-support/chromium';
-import { showInView } from '../../../test-support/chromiumView';
 import { demoAnswer, type DemoSite, serveDemoSite } from '../../../test-support/demoSite';
-import { nativeWebViews } from '../../../test-support/nativeWebView';
 import { clearPrintDialogs, printDialogs } from '../../../test-support/printModule';
-import { renderApp } from '../../../test-support/renderApp';
 import type { TestServiceOverrides } from '../../../test-support/services';
 import { WEB_API_PAGES } from '../../../test-support/webApiPages';
 
@@ -39,12 +36,8 @@ afterEach(async () => {
   jest.restoreAllMocks();
 });
 
-/** The app on Android for the site at `origin`, its pages in Chromium. */
-async function showSite(origin = site, overrides: TestServiceOverrides = {}): Promise<void> {
-  jest.replaceProperty(Platform, 'OS', 'android');
-  const app = await renderApp({ platform: 'android', ...overrides });
-  await app.deliver({ domain: `${origin}/` });
-  await showInView(chromium.browser, page, () => nativeWebViews()[0]!);
+function showSite(origin = site, overrides?: TestServiceOverrides) {
+  return showAppInChromium(chromium.browser, page, { bridge: 'android-web-message-listener', origin, overrides });
 }
 
 async function open(address: string): Promise<void> {

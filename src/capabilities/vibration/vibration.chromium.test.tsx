@@ -1,13 +1,10 @@
 import { waitFor } from '@testing-library/react-native';
 import type { Page } from 'puppeteer-core';
-import { Platform } from 'react-native';
 
+import { showAppInChromium } from '../../../test-support/appInChromium';
 import { type Chromium, launchChromium, type LibraryBridge, type PageServer, servePages } from '../../../test-support/chromium';
-import { showInView } from '../../../test-support/chromiumView';
 import { demoAnswer, type DemoSite, serveDemoSite } from '../../../test-support/demoSite';
 import { clearHaptics, playedHaptics } from '../../../test-support/hapticsModule';
-import { nativeWebViews } from '../../../test-support/nativeWebView';
-import { renderApp } from '../../../test-support/renderApp';
 import type { TestServiceOverrides } from '../../../test-support/services';
 import { WEB_API_PAGES } from '../../../test-support/webApiPages';
 
@@ -38,14 +35,8 @@ afterEach(async () => {
   jest.restoreAllMocks();
 });
 
-/** The app for the site at `origin` on the platform of `bridge`, its pages in Chromium. */
-async function showApp(bridge: LibraryBridge, origin: string, overrides: TestServiceOverrides = {}): Promise<void> {
-  const os = bridge === 'ios' ? 'ios' : 'android';
-  jest.replaceProperty(Platform, 'OS', os);
-  const app = await renderApp({ platform: os, ...overrides });
-  await app.deliver({ domain: `${origin}/` });
-  if (os === 'ios') await page.evaluateOnNewDocument(WITHOUT_VIBRATE);
-  await showInView(chromium.browser, page, () => nativeWebViews()[0]!, { bridge });
+function showApp(bridge: LibraryBridge, origin: string, overrides?: TestServiceOverrides) {
+  return showAppInChromium(chromium.browser, page, { bridge, origin, overrides, withoutOnIos: WITHOUT_VIBRATE });
 }
 
 async function showSite(bridge: LibraryBridge): Promise<void> {
