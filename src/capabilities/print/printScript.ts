@@ -10,8 +10,9 @@ export const MAX_PRINT_LENGTH = 10_000_000;
  * beforeprint and afterprint events, one dialog at a time. The dialog gets a copy of the document as
  * it is at that moment, with what only the live page holds written into it: the values of its form
  * fields (password fields stay empty), its canvases as images, the style rules that script put into
- * its style sheets, and a base for its relative addresses. The copy runs nothing: scripts, event
- * handler attributes and javascript: addresses are taken out. Runs inside the page script.
+ * its style sheets, and a base for its relative addresses. The copy's own document runs nothing:
+ * scripts, event handler attributes and javascript: addresses are taken out (its frames load afresh).
+ * Runs inside the page script.
  */
 export const PRINT_SCRIPT = `
   (function (callApp) {
