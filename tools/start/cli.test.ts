@@ -1,11 +1,12 @@
 /** @jest-environment node */
-import { type ChildProcess, execFile, spawn } from 'node:child_process';
+import { type ChildProcess, execFile, spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { startTripwire, tripwireEnv } from '../../jest/networkTripwire';
 import { processGroupExists } from '../../test-support/processes';
 import { freePorts } from '../backend/emulators';
 import { httpGet, isPortInUse } from '../backend/processes';
@@ -522,6 +523,79 @@ describe('with backend.config.json present', () => {
 
     expect(await within(running.ended, EXIT_WITHIN_MS, () => 'the launcher did not end after SIGTERM')).toBe('SIGTERM');
     await expectAllStopped(running, pids, [expoPort]);
+  });
+});
+
+describe('in a terminal', () => {
+  /** util-linux's script runs a command on a terminal of its own and passes on what it shows. */
+  function scriptCommand(): string {
+    const found = spawnSync('sh', ['-c', 'command -v script'], { encoding: 'utf8' }).stdout.trim();
+    if (!found) throw new Error("The terminal test needs util-linux's script (Debian's bsdutils), which is not on PATH.");
+    return found;
+  }
+
+  /** What a terminal shows of `output`: no colours or cursor moves, lines ended by \n. */
+  function shown(output: string): string {
+    return output.replace(/\x1b\[[0-9;?]*[ -/]*[@-~]/g, '').replace(/\r/g, '');
+  }
+
+  // Expo's DevTools download goes to a proxy that refuses it: at once, as where there is no
+  // network, or only when told, as a network that has not answered yet when Expo's interface is up.
+  // Well below the launcher's own limits for Expo's interface (30 s) and its download (20 s).
+  const SETTLED_WITHIN_MS = 10_000;
+  test.each([
+    { network: 'none', holds: false },
+    { network: 'one that answers late', holds: true },
+  ])('"Ready." and the next steps come below the QR code and the DevTools warning (network: $network), and Ctrl-C stops everything', async ({ holds }) => {
+    let answer = (): void => undefined;
+    const answered = holds ? new Promise<void>((resolve) => (answer = resolve)) : undefined;
+    const network = await startTripwire({ answerAfter: answered });
+    try {
+      const ports = await distinctPorts();
+      const [expoPort = 0] = await freePorts(1);
+      const command = [START_SCRIPT, '--verbose', ...portArgs(ports), '--', '--port', String(expoPort)].join(' ');
+      // Expo shows its interface and reads keys only outside CI mode and its headless mode.
+      const { CI: _ci, EXPO_UNSTABLE_HEADLESS: _headless, ...outsideCi } = { ...process.env, ...LAUNCH_ENV };
+      const terminal = spawn(scriptCommand(), ['-qfec', command, '/dev/null'], {
+        cwd: REPO_ROOT,
+        env: { ...outsideCi, ...tripwireEnv(network.url), no_proxy: NO_PROXY, NO_PROXY, TERM: process.env.TERM ?? 'xterm' },
+        stdio: ['pipe', 'pipe', 'pipe'],
+        detached: true,
+      });
+      const running = tracked(watched(terminal));
+      const screen = (): string => shown(running.stdout());
+
+      await eventually(() => screen().includes('Logs for your project will appear'), READY_WITHIN_MS, "Expo's interface did not show");
+      if (holds) {
+        // Expo's interface is up, but its DevTools download has not ended: no "Ready." yet.
+        await new Promise((resolve) => setTimeout(resolve, 1_000));
+        expect(screen()).not.toMatch(/^Ready\./m);
+        answer();
+      }
+      // Soon after, as the launcher sees Expo's interface up (its terminal in raw mode) and the
+      // download ended, not after its waits have run out.
+      await eventually(() => screen().includes('Ctrl-C stops everything.'), SETTLED_WITHIN_MS, 'the start did not end with its next steps');
+
+      const text = screen();
+      const ready = text.indexOf('Ready. Open the app:');
+      const above = ['Scan the QR code above', 'Failed to download the latest version of React Native DevTools'];
+      expect(above.map((line) => ({ line, above: text.includes(line) && text.indexOf(line) < ready }))).toEqual(
+        above.map((line) => ({ line, above: true })),
+      );
+      expect(lastLines(text, 1)).toEqual(['Ctrl-C stops everything.']);
+      // Nothing but the DevTools download tried to reach beyond this machine.
+      expect(network.attempts().length).toBeGreaterThan(0);
+      expect(network.attempts().filter((attempt) => !attempt.includes('DotSlash'))).toEqual([]);
+
+      // Expo reads Ctrl-C as a key in its terminal, and the launch ends with everything it started.
+      const pids = childPids({ ...running, stdout: screen });
+      terminal.stdin?.write('\x03');
+      await within(running.ended, EXIT_WITHIN_MS, () => 'the launch did not end after Ctrl-C');
+      await expectAllStopped(running, pids, [...Object.values(ports), expoPort]);
+    } finally {
+      answer();
+      await network.close();
+    }
   });
 });
 
