@@ -339,7 +339,8 @@ async function main(argv: readonly string[]): Promise<void> {
     if (stopping) return;
 
     const shownHost = options.lan ? lanAddress() : localHost;
-    console.log(`Demo site: http://${shownHost}:${server.port}/ (serving demo-site/)`);
+    const demoSite = `http://${shownHost}:${server.port}/`;
+    console.log(`Demo site: ${demoSite} (serving demo-site/)`);
     console.log(`Stand-in identity provider for its sign-in: http://${shownHost}:${provider.port}/`);
     console.log(
       `Emulators: Firestore ${shownHost}:${running.firestorePort}, Auth ${shownHost}:${running.authPort}, project ${PROJECT_ID}`,
@@ -355,7 +356,6 @@ async function main(argv: readonly string[]): Promise<void> {
       `Change them while this runs: npm run rules -- get --out rules.json${emulatorOption}, edit it, then npm run rules -- set rules.json${emulatorOption}`,
     );
 
-    const demoSite = `http://${shownHost}:${server.port}/`;
     if (!options.expo) {
       const expoCommand = `${BACKEND_CHOICE_VARIABLE}=demo npx expo start ${options.lan ? '--lan' : '--localhost'}`;
       for (const line of readyWithoutExpo(demoSite, expoCommand)) console.log(line);
