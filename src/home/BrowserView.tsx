@@ -9,6 +9,7 @@ import type { NetworkMonitor } from '../platform/network';
 import type { CapabilitySettings, NavigationHandler, NewWindowHandler, PageDownloads, PageScriptPart, WebViewController } from '../platform/webview';
 import { BrandBlue } from './brand';
 import { navigationBarPadding } from './navigationBarPadding';
+import type { PagePresentation } from './presentation';
 import { SiteView } from './SiteView';
 import { TopBar } from './TopBar';
 import { parseSiteAddress } from './uriReference';
@@ -27,6 +28,10 @@ export type BrowserHandlers = {
   /** What the build's capabilities add to the main web view's settings. */
   capabilitySettings?: CapabilitySettings;
   onRefreshPressed: () => void;
+  /** How the page on screen is presented, under the rules in force. */
+  presentation: PagePresentation;
+  /** Told of each address that the main frame commits, with the address the view was built for. */
+  onPageAddress: (url: string, domain: string) => void;
   /** Decides the system back action while the browser is shown. */
   onWillPop: WillPop;
   platform: PlatformIdentity;
@@ -43,6 +48,8 @@ export function BrowserView({
   domain,
   onCreated,
   onRefreshPressed,
+  presentation,
+  onPageAddress,
   onWillPop,
   extraTrustedOrigins,
   bridgeRule,
@@ -56,7 +63,8 @@ export function BrowserView({
     <BackInterception onWillPop={onWillPop}>
       {/* The page itself keeps clear of the bottom edge, where its web view gives it the inset. */}
       <SafeAreaView edges={['left', 'top', 'right']} style={[styles.browser, { paddingBottom }]}>
-        <TopBar onRefreshPressed={onRefreshPressed} />
+        {/* Hidden, the page takes the bar's place; the back action still steps through its history. */}
+        {presentation.topBar && <TopBar onRefreshPressed={onRefreshPressed} />}
         {/* The address text is the view's identity: a new text replaces the view and its page. */}
         <SiteView
           key={domain}
@@ -64,6 +72,8 @@ export function BrowserView({
           settings={mainWebViewSettings}
           trustsOrigin={trustsOrigin}
           onRetry={onRefreshPressed}
+          pullToRefresh={presentation.pullToRefresh}
+          onPageAddress={(url) => onPageAddress(url, domain)}
           onEngineVersion={setChromium}
           onCreated={(controller) => onCreated(controller, domain)}
           {...webView}

@@ -2,13 +2,15 @@ import { type ComponentProps, type ReactNode, useEffect, useEffectEvent, useRedu
 import { StyleSheet, View } from 'react-native';
 
 import type { NetworkMonitor } from '../platform/network';
-import { followPageLoad, PortWebView } from '../platform/webview';
+import { committedAddress, followPageLoad, type PageLoadEvent, PortWebView } from '../platform/webview';
 import { hostOf, UnreachableSiteView } from './UnreachableSiteView';
 
 type SiteViewProps = Omit<ComponentProps<typeof PortWebView>, 'content' | 'onPageLoad' | 'onRenderProcessGone'> & {
   firstRequest: string;
   /** Loads the page again, as the top bar's refresh does. */
   onRetry: () => void;
+  /** Told of the main frame's address each time the view reports it committed. */
+  onPageAddress: (url: string) => void;
   network: NetworkMonitor;
 };
 
@@ -34,8 +36,13 @@ const nextView = (count: number): number => count + 1;
  * The main web view, covered by the app's own view while its page cannot be reached. When
  * Android's web content process dies, a new view for the same address takes the dead one's place.
  */
-export function SiteView({ firstRequest, onRetry, network, ...webView }: SiteViewProps): ReactNode {
+export function SiteView({ firstRequest, onRetry, onPageAddress, network, ...webView }: SiteViewProps): ReactNode {
   const [shown, followLoad] = useReducer(followPageLoad, undefined);
+  const onPageLoad = (event: PageLoadEvent): void => {
+    followLoad(event);
+    const address = committedAddress(event, webView.platform);
+    if (address !== undefined) onPageAddress(address);
+  };
   const failure = shown?.failure;
   const [viewCount, replaceView] = useReducer(nextView, 0);
   useRetryWhenOnline(failure !== undefined, network, onRetry);
@@ -45,7 +52,7 @@ export function SiteView({ firstRequest, onRetry, network, ...webView }: SiteVie
         key={viewCount}
         content={{ firstRequest }}
         {...webView}
-        onPageLoad={followLoad}
+        onPageLoad={onPageLoad}
         onRenderProcessGone={replaceView}
       />
       {failure && <UnreachableSiteView failure={failure} siteHost={hostOf(firstRequest)} onRetry={onRetry} />}
