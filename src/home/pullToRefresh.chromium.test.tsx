@@ -4,36 +4,15 @@ import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 import { type Chromium, launchChromium, type PageServer, servePages } from '../../test-support/chromium';
 import { showInView } from '../../test-support/chromiumView';
 import { nativeWebViews } from '../../test-support/nativeWebView';
+import { OPTED_OUT_PAGE, PULL_PAGE, PULL_VIEW_SIZE, SCROLLS_SCRIPT } from '../../test-support/pullPages';
 import { renderApp } from '../../test-support/renderApp';
-
-// A phone's page: a scrollable box, one that keeps its overscroll, a game and a map that take the
-// touches themselves, and the page's own long text. Each load counts itself.
-const SHOP = `<!doctype html><meta name="viewport" content="width=device-width">
-<style>
-  body { margin: 0; font: 16px sans-serif; }
-  #box, #held { height: 200px; overflow: auto; }
-  #held { overscroll-behavior-y: contain; }
-  #game, #map { height: 100px; }
-  #map { touch-action: none; }
-  .tall { height: 2000px; }
-</style>
-<div id="box"><div class="tall">box</div></div>
-<div id="held"><div class="tall">held</div></div>
-<div id="game">game</div>
-<div id="map">map</div>
-<div class="tall">text</div>
-<script>
-  sessionStorage.loads = Number(sessionStorage.loads || 0) + 1;
-  document.getElementById('game').addEventListener('touchmove', function (event) { event.preventDefault(); }, { passive: false });
-</script>`;
-const OPTED_OUT = SHOP.replace('<style>', '<style> html { overscroll-behavior-y: none; }');
 
 let chromium: Chromium;
 let site: PageServer;
 let page: Page;
 let touch: CDPSession;
 beforeAll(async () => {
-  [chromium, site] = await Promise.all([launchChromium(), servePages({ '/': SHOP, '/opted-out': OPTED_OUT })]);
+  [chromium, site] = await Promise.all([launchChromium(), servePages({ '/': PULL_PAGE, '/opted-out': OPTED_OUT_PAGE })]);
 });
 afterAll(async () => {
   await Promise.all([chromium?.close(), site?.close()]);
@@ -41,7 +20,7 @@ afterAll(async () => {
 beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
   page = await chromium.browser.newPage();
-  await page.setViewport({ width: 400, height: 800, isMobile: true, hasTouch: true });
+  await page.setViewport({ width: PULL_VIEW_SIZE[0], height: PULL_VIEW_SIZE[1], isMobile: true, hasTouch: true });
   touch = await page.createCDPSession();
 });
 afterEach(async () => {
@@ -59,7 +38,7 @@ async function drag(x: number, y: number, distance: number): Promise<void> {
   await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-const scrolls = () => page.evaluate(() => ({ page: scrollY, box: document.getElementById('box')!.scrollTop }));
+const scrolls = () => page.evaluate(SCROLLS_SCRIPT) as Promise<{ page: number; box: number }>;
 const loads = () => page.evaluate(() => Number(sessionStorage.loads));
 
 let reloadAsked: Promise<void>;

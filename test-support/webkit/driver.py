@@ -21,6 +21,17 @@ Models node_modules/react-native-webview/apple/RNCWebViewImpl.m:
   frame in an isolated world. A prompt is answered with the command's `promptAnswer` (default
   "deny": nobody taps Allow). The camera and microphone are WebKit's mock devices, and the location
   a fixed position, POSITION.
+- addPullToRefreshControl / pullToRefresh: (the `pull` command): with `pullToRefreshEnabled` on, a
+  UIRefreshControl in the web view's own scroll view, which reloads the page (RNCWebViewImpl reload:
+  `[_webView reload]`) once a drag has pulled that scroll view down past its top far enough, and
+  nothing else. Whether a drag at a point moves the page, an element of it, or nothing (the page at
+  its top, no element under the finger that can scroll up) is WebKit's own scrolling decision: the
+  driver scrolls a few pixels there with a wheel event and watches, from an isolated world, what
+  scrolled. A drag first takes the page to its top, so the scroll view is pulled by what is left of
+  it; one that moves an element stays with that element. The distance at which UIRefreshControl
+  fires is not documented: PULL_TO_REFRESH_POINTS stands for it. WebKitGTK has no touch screen
+  here, so the page's own touch listeners and `touch-action`, which on iOS can keep a drag from the
+  scroll view, are not modelled.
 Navigations are allowed without asking the app: the library's onShouldStartLoadWithRequest round
 trip is not modelled here.
 
@@ -56,7 +67,8 @@ import gi
 
 gi.require_version('Gtk', '3.0')
 gi.require_version('WebKit2', '4.1')
-from gi.repository import GLib, Gtk, WebKit2  # noqa: E402
+gi.require_version('Gdk', '3.0')
+from gi.repository import Gdk, GLib, Gtk, WebKit2  # noqa: E402
 
 HANDLER = 'ReactNativeWebView'
 NATIVE_WORLD = 'quorvalen-native-side'
@@ -64,6 +76,25 @@ NATIVE_HANDLER = 'frameMessage'
 RELAY_HANDLER = 'quorvalenRelay'
 LOAD_TIMEOUT_SECONDS = 15
 POSITION = (52.52, 13.405, 20)
+PULL_TO_REFRESH_POINTS = 80
+# A wheel step of a few pixels, and the time WebKit is given to scroll for it.
+PROBE_DELTA = -0.1
+PROBE_MILLISECONDS = 150
+
+# Isolated world: which scrolls WebKit makes from now on, the page's own or an element's.
+WATCH_SCROLLS_SCRIPT = '''(function () {
+  var seen = window.quorvalenScrolls = { page: false, element: false, pageTop: scrollY };
+  if (window.quorvalenWatching) return JSON.stringify(seen);
+  window.quorvalenWatching = true;
+  document.addEventListener('scroll', function (event) {
+    window.quorvalenScrolls[event.target === document ? 'page' : 'element'] = true;
+  }, true);
+  return JSON.stringify(seen);
+})()'''
+READ_SCROLLS_BODY = '''await new Promise(function (resolve) {
+  requestAnimationFrame(function () { requestAnimationFrame(resolve); });
+});
+return JSON.stringify(window.quorvalenScrolls);'''
 
 # The library's own wrapper (setMessagingEnabled), word for word.
 POST_MESSAGE_SCRIPT = (
@@ -176,11 +207,15 @@ class Driver:
         view.get_settings().set_javascript_can_open_windows_automatically(True)
         view.get_settings().set_property('enable-media-stream', True)
         view.get_settings().set_property('enable-mock-capture-devices', True)
+        # A drag moves the content with the finger, without an animation of its own.
+        view.get_settings().set_property('enable-smooth-scrolling', False)
         view.connect('permission-request', self.on_permission_request)
         view.connect('create', self.on_create)
         view.connect('decide-policy', self.on_decide_policy)
         view.connect('load-changed', self.on_load_changed)
         view.connect('load-failed', self.on_load_failed)
+        if command.get('size') is not None:
+            self.window.resize(*command['size'])
         self.window.add(view)
         self.window.show_all()
         self.view = view
@@ -273,6 +308,46 @@ class Driver:
         manager.update_position(WebKit2.GeolocationPosition.new(*POSITION))
         return True
 
+    def pull(self, command):
+        view = self.view
+
+        def scroll_probe(_view, result):
+            view.evaluate_javascript_finish(result)
+            event = Gdk.Event.new(Gdk.EventType.SCROLL)
+            event.scroll.window = view.get_window()
+            event.scroll.send_event = 1
+            event.scroll.x = command['x']
+            event.scroll.y = command['y']
+            event.scroll.direction = Gdk.ScrollDirection.SMOOTH
+            event.scroll.delta_x = 0
+            event.scroll.delta_y = PROBE_DELTA
+            event.set_device(Gdk.Display.get_default().get_default_seat().get_pointer())
+            view.event(event)
+            GLib.timeout_add(PROBE_MILLISECONDS, read_scrolls)
+
+        def read_scrolls():
+            # What WebKit scrolled shows by the next frames at the latest.
+            view.call_async_javascript_function(READ_SCROLLS_BODY, -1, None, NATIVE_WORLD, None, None, decide)
+            return False
+
+        def decide(_view, result):
+            try:
+                seen = json.loads(view.call_async_javascript_function_finish(result).to_string())
+                if seen['element']:
+                    pulled = 0
+                elif seen['page']:
+                    pulled = max(0, command['distance'] - seen['pageTop'])
+                else:
+                    pulled = command['distance']
+                refreshed = bool(command.get('refreshControl')) and pulled >= PULL_TO_REFRESH_POINTS
+                if refreshed:
+                    view.reload()
+                emit({'event': 'done', 'id': command['id'], 'value': {'pulled': pulled, 'refreshed': refreshed}})
+            except GLib.Error as error:
+                emit({'event': 'failed', 'id': command['id'], 'error': error.message})
+
+        view.evaluate_javascript(WATCH_SCROLLS_SCRIPT, -1, NATIVE_WORLD, None, None, scroll_probe)
+
     def call(self, command):
         self.view.call_async_javascript_function(
             command['body'], -1, None, None, None, None, replied(command, WebKit2.WebView.call_async_javascript_function_finish)
@@ -298,6 +373,8 @@ class Driver:
                 self.evaluate(command)
             elif command['cmd'] == 'call':
                 self.call(command)
+            elif command['cmd'] == 'pull':
+                self.pull(command)
             else:
                 emit({'event': 'failed', 'id': command.get('id'), 'error': 'unknown command %s' % command['cmd']})
         except Exception as error:  # The test hears of it; the driver goes on.
