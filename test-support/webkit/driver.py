@@ -26,8 +26,8 @@ Models node_modules/react-native-webview/apple/RNCWebViewImpl.m:
   `[_webView reload]`) once a drag has pulled that scroll view down past its top far enough, and
   nothing else. Whether a drag at a point moves the page, an element of it, or nothing (the page at
   its top, no element under the finger that can scroll up) is WebKit's own scrolling decision: the
-  driver scrolls a few pixels there with a wheel event and watches, from an isolated world, what
-  scrolled. A drag first takes the page to its top, so the scroll view is pulled by what is left of
+  driver scrolls a few pixels there with a wheel event and watches, from an isolated world, the
+  wheel event arrive and what scrolled for it. A drag first takes the page to its top, so the scroll view is pulled by what is left of
   it; one that moves an element stays with that element. The distance at which UIRefreshControl
   fires is not documented: PULL_TO_REFRESH_POINTS stands for it. WebKitGTK has no touch screen
   here, so the page's own touch listeners and `touch-action`, which on iOS can keep a drag from the
@@ -77,24 +77,35 @@ RELAY_HANDLER = 'quorvalenRelay'
 LOAD_TIMEOUT_SECONDS = 15
 POSITION = (52.52, 13.405, 20)
 PULL_TO_REFRESH_POINTS = 80
-# A wheel step of a few pixels, and the time WebKit is given to scroll for it.
+# A wheel step of a few pixels.
 PROBE_DELTA = -0.1
-PROBE_MILLISECONDS = 150
 
-# Isolated world: which scrolls WebKit makes from now on, the page's own or an element's.
-WATCH_SCROLLS_SCRIPT = '''(function () {
-  var seen = window.quorvalenScrolls = { page: false, element: false, pageTop: scrollY };
-  if (window.quorvalenWatching) return JSON.stringify(seen);
-  window.quorvalenWatching = true;
+# Isolated world, main frame, at document start: what WebKit scrolls, the page or an element, and
+# each wheel event that reaches the page. Listening from the start puts them in WebKit's regions of
+# wheel listeners before the first paint.
+SCROLL_WATCH_SCRIPT = '''(function () {
+  window.quorvalenScrolls = { wheel: false, page: false, element: false, pageTop: 0 };
   document.addEventListener('scroll', function (event) {
     window.quorvalenScrolls[event.target === document ? 'page' : 'element'] = true;
   }, true);
-  return JSON.stringify(seen);
-})()'''
-READ_SCROLLS_BODY = '''await new Promise(function (resolve) {
-  requestAnimationFrame(function () { requestAnimationFrame(resolve); });
-});
-return JSON.stringify(window.quorvalenScrolls);'''
+  addEventListener('wheel', function () { window.quorvalenScrolls.wheel = true; }, { capture: true, passive: true });
+})();'''
+# Once the scrolls already under way have been dispatched, starts a new record.
+WATCH_SCROLLS_BODY = '''function frame() { return new Promise(function (resolve) { requestAnimationFrame(resolve); }); }
+await frame();
+await frame();
+window.quorvalenScrolls = { wheel: false, page: false, element: false, pageTop: scrollY };
+return true;'''
+READ_SCROLLS_BODY = '''function frame() { return new Promise(function (resolve) { requestAnimationFrame(resolve); }); }
+var seen = window.quorvalenScrolls;
+for (var waited = 0; !seen.wheel; waited++) {
+  if (waited > 600) throw new Error('the wheel step never reached the page');
+  await frame();
+}
+await new Promise(function (resolve) { setTimeout(resolve, 100); });
+await frame();
+await frame();
+return JSON.stringify(seen);'''
 
 # The library's own wrapper (setMessagingEnabled), word for word.
 POST_MESSAGE_SCRIPT = (
@@ -192,6 +203,7 @@ class Driver:
         top_frame = WebKit2.UserContentInjectedFrames.TOP_FRAME
         start = WebKit2.UserScriptInjectionTime.START
         manager.add_script(WebKit2.UserScript.new_for_world(NATIVE_SIDE_SCRIPT, every_frame, start, NATIVE_WORLD, None, None))
+        manager.add_script(WebKit2.UserScript.new_for_world(SCROLL_WATCH_SCRIPT, top_frame, start, NATIVE_WORLD, None, None))
         if command.get('messagingEnabled'):
             manager.add_script(WebKit2.UserScript.new(HANDLER_SCRIPT, every_frame, start, None, None))
             manager.add_script(WebKit2.UserScript.new(POST_MESSAGE_SCRIPT, top_frame, start, None, None))
@@ -312,23 +324,25 @@ class Driver:
         view = self.view
 
         def scroll_probe(_view, result):
-            view.evaluate_javascript_finish(result)
-            event = Gdk.Event.new(Gdk.EventType.SCROLL)
-            event.scroll.window = view.get_window()
-            event.scroll.send_event = 1
-            event.scroll.x = command['x']
-            event.scroll.y = command['y']
-            event.scroll.direction = Gdk.ScrollDirection.SMOOTH
-            event.scroll.delta_x = 0
-            event.scroll.delta_y = PROBE_DELTA
-            event.set_device(Gdk.Display.get_default().get_default_seat().get_pointer())
-            view.event(event)
-            GLib.timeout_add(PROBE_MILLISECONDS, read_scrolls)
-
-        def read_scrolls():
-            # What WebKit scrolled shows by the next frames at the latest.
+            try:
+                view.call_async_javascript_function_finish(result)
+            except GLib.Error as error:
+                emit({'event': 'failed', 'id': command['id'], 'error': error.message})
+                return
+            # One step, then the end of the gesture, which WebKit waits for before it takes another.
+            for delta, stop in ((PROBE_DELTA, 0), (0, 1)):
+                event = Gdk.Event.new(Gdk.EventType.SCROLL)
+                event.scroll.window = view.get_window()
+                event.scroll.send_event = 1
+                event.scroll.x = command['x']
+                event.scroll.y = command['y']
+                event.scroll.direction = Gdk.ScrollDirection.SMOOTH
+                event.scroll.delta_x = 0
+                event.scroll.delta_y = delta
+                event.scroll.is_stop = stop
+                event.set_device(Gdk.Display.get_default().get_default_seat().get_pointer())
+                view.event(event)
             view.call_async_javascript_function(READ_SCROLLS_BODY, -1, None, NATIVE_WORLD, None, None, decide)
-            return False
 
         def decide(_view, result):
             try:
@@ -346,7 +360,7 @@ class Driver:
             except GLib.Error as error:
                 emit({'event': 'failed', 'id': command['id'], 'error': error.message})
 
-        view.evaluate_javascript(WATCH_SCROLLS_SCRIPT, -1, NATIVE_WORLD, None, None, scroll_probe)
+        view.call_async_javascript_function(WATCH_SCROLLS_BODY, -1, None, NATIVE_WORLD, None, None, scroll_probe)
 
     def call(self, command):
         self.view.call_async_javascript_function(
