@@ -27,8 +27,8 @@ Models node_modules/react-native-webview/apple/RNCWebViewImpl.m:
   nothing else. Whether a drag at a point moves the page, an element of it, or nothing (the page at
   its top, no element under the finger that can scroll up) is WebKit's own scrolling decision: the
   driver scrolls a few pixels there with a wheel event and watches, from an isolated world, the
-  wheel event arrive and what scrolled for it. A drag first takes the page to its top, so the scroll view is pulled by what is left of
-  it; one that moves an element stays with that element. The distance at which UIRefreshControl
+  wheel event arrive and what scrolled for it. A drag first takes the page to its top, so the
+  scroll view is pulled by what is left of it; one that moves an element stays with that element. The distance at which UIRefreshControl
   fires is not documented: PULL_TO_REFRESH_POINTS stands for it. WebKitGTK has no touch screen
   here, so the page's own touch listeners and `touch-action`, which on iOS can keep a drag from the
   scroll view, are not modelled.
