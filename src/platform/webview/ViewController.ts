@@ -53,6 +53,7 @@ export class ViewController implements WebViewController {
     this.reloadsOnPull = reloads;
   }
 
+  /** The page tells of a pull-to-refresh: it reloads only while the view's setting allows. */
   readonly pulledDown = (): void => {
     if (this.reloadsOnPull) this.reloadPage();
   };
