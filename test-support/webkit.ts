@@ -33,6 +33,16 @@ export type WebKitView = {
   readonly mediaCapturePermissionGrantType?: string;
   /** The user's answer to WebKit's own camera, microphone and location prompts; "deny" unless told. */
   readonly promptAnswer?: 'allow' | 'deny';
+  /** The view's width and height in points; the driver's window keeps its size without it. */
+  readonly size?: readonly [number, number];
+};
+
+/** What a drag down did to the view's own scroll view. */
+export type Pull = {
+  /** How far past its top the drag pulled the scroll view, in points. */
+  readonly pulled: number;
+  /** Whether the view's refresh control reloaded the page. */
+  readonly refreshed: boolean;
 };
 
 export type WebKit = {
@@ -46,6 +56,8 @@ export type WebKit = {
   themeColor(): Promise<string | null>;
   /** The system's appearance, which pages read as prefers-color-scheme. */
   setAppearance(appearance: 'light' | 'dark'): Promise<void>;
+  /** A finger dragged down by `distance` points from (x, y), over a view with its refresh control or without. */
+  pull(drag: { readonly x: number; readonly y: number; readonly distance: number; readonly refreshControl: boolean }): Promise<Pull>;
   close(): Promise<void>;
 };
 
@@ -123,6 +135,7 @@ export async function launchWebKit({ proxy, idleSeconds = 60 }: { proxy?: string
     setAppearance: async (appearance) => {
       await send({ cmd: 'appearance', dark: appearance === 'dark' });
     },
+    pull: async (drag) => (await send({ cmd: 'pull', ...drag })) as Pull,
     async close() {
       if (child.exitCode === null && child.signalCode === null) {
         child.stdin!.end(`${JSON.stringify({ cmd: 'quit' })}\n`);

@@ -1,7 +1,7 @@
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import { fireNative, type nativeWebViews } from './nativeWebView';
-import type { WebKit, WebKitEvent } from './webkit';
+import type { Pull, WebKit, WebKitEvent } from './webkit';
 
 type NativeWebView = ReturnType<typeof nativeWebViews>[number];
 
@@ -19,7 +19,8 @@ export async function showInWebKitView(
     url,
     onEvent = () => {},
     promptAnswer,
-  }: { url?: string; onEvent?: (event: WebKitEvent) => void; promptAnswer?: 'allow' | 'deny' } = {},
+    size,
+  }: { url?: string; onEvent?: (event: WebKitEvent) => void; promptAnswer?: 'allow' | 'deny'; size?: readonly [number, number] } = {},
 ): Promise<void> {
   jest.spyOn(Commands, 'injectJavaScript').mockImplementation((_view, script) => {
     // The page may have gone on to another document meanwhile; the script then reaches nothing.
@@ -36,6 +37,7 @@ export async function showInWebKitView(
       messagingEnabled: props.messagingEnabled,
       mediaCapturePermissionGrantType: props.mediaCapturePermissionGrantType,
       promptAnswer,
+      size,
     },
     (event) => {
       onEvent(event);
@@ -43,4 +45,13 @@ export async function showInWebKitView(
       else if (event.event === 'openWindow') fireNative(view(), 'onOpenWindow', { targetUrl: event.targetUrl });
     },
   );
+}
+
+/**
+ * A finger dragged down from (x, y) over the view that `view` finds, with the refresh control that
+ * its `pullToRefreshEnabled` gives it at that moment (RNCWebViewImpl.m setPullToRefreshEnabled adds
+ * and removes it as the prop changes).
+ */
+export function pullDown(webkit: WebKit, view: () => NativeWebView, drag: { x: number; y: number; distance: number }): Promise<Pull> {
+  return webkit.pull({ ...drag, refreshControl: view().props.pullToRefreshEnabled === true });
 }

@@ -11,6 +11,7 @@ import type { CapabilitySettings, NavigationHandler, NewWindowHandler, PageDownl
 import { bottomPadding } from './bottomPadding';
 import { barLook } from './barLook';
 import { BrandBlue } from './brand';
+import type { PagePresentation } from './presentation';
 import { SiteView } from './SiteView';
 import { TopBar } from './TopBar';
 import { parseSiteAddress } from './uriReference';
@@ -32,6 +33,10 @@ export type BrowserHandlers = {
   /** The main page's colour for the bars; without it they keep the brand colour. */
   barColors?: BarColorSource;
   onRefreshPressed: () => void;
+  /** How the page on screen is presented, under the rules in force. */
+  presentation: PagePresentation;
+  /** Told of each address that the main frame commits, with the address the view was built for. */
+  onPageAddress: (url: string, domain: string) => void;
   /** Decides the system back action while the browser is shown. */
   onWillPop: WillPop;
   platform: PlatformIdentity;
@@ -48,6 +53,8 @@ export function BrowserView({
   domain,
   onCreated,
   onRefreshPressed,
+  presentation,
+  onPageAddress,
   onWillPop,
   extraTrustedOrigins,
   bridgeRule,
@@ -65,7 +72,8 @@ export function BrowserView({
       {/* The status bar's area and any strip below an older web view show the bar's colour. */}
       <SafeAreaView edges={['left', 'top', 'right']} style={[styles.browser, { paddingBottom, backgroundColor: look.background }]}>
         <SystemBarStyle style={look.content} />
-        <TopBar look={look} onRefreshPressed={onRefreshPressed} />
+        {/* Hidden, the page takes the bar's place; the back action still steps through its history. */}
+        {presentation.topBar && <TopBar look={look} onRefreshPressed={onRefreshPressed} />}
         {/* The address text is the view's identity: a new text replaces the view and its page. */}
         <SiteView
           key={domain}
@@ -73,6 +81,8 @@ export function BrowserView({
           settings={mainWebViewSettings}
           trustsOrigin={trustsOrigin}
           onRetry={onRefreshPressed}
+          pullToRefresh={presentation.pullToRefresh}
+          onPageAddress={(url) => onPageAddress(url, domain)}
           onEngineVersion={setChromium}
           onCreated={(controller) => onCreated(controller, domain)}
           {...webView}

@@ -41,6 +41,7 @@ import type { UrlOpener } from '../platform/urlOpener';
 import type { CapabilitySettings, NavigationRequest, PageDownloads, PageScriptPart, ScriptHandler, WebViewController } from '../platform/webview';
 import { HomeShell } from './HomeShell';
 import { requireController } from './MissingControllerError';
+import { presentationOf } from './presentation';
 
 export type HomeServices = {
   readonly backend: BackendClient;
@@ -81,6 +82,8 @@ export class _HomePageState extends State<HomePageProps> {
   _pendingLink: string | undefined;
   /** The address that `_webViewController`'s view was built for. */
   _controllerDomain: string | undefined;
+  /** The main frame's last committed address, in the view built for `domain`. */
+  _shownPage: { readonly domain: string; readonly url: string } | undefined;
   /** What the build's capabilities give every main web view, gathered once: they are fixed at launch. */
   readonly _capabilityParts: {
     readonly handlers: readonly Readonly<Record<string, ScriptHandler>>[];
@@ -163,15 +166,37 @@ export class _HomePageState extends State<HomePageProps> {
     printLine(decision.line);
     this.setState(() => {
       if (decision.kind === 'reject') throw decision.error;
+      // A new view opens for a new address; what the old one showed says nothing of it.
+      if (decision.domain !== this._domain) this._shownPage = undefined;
       this._domain = decision.domain;
     });
   }
 
-  /** A good document is in force for the next decision; a bad one is refused whole and changes nothing. */
+  /**
+   * A good document is in force for the next decision, and the page shown takes its presentation
+   * at once; a bad one is refused whole and changes nothing.
+   */
   _handleRulesSnapshot(data: DocumentData, source?: SnapshotSource): void {
     const decision = decideRulesSnapshot(data, source);
-    if (decision.kind === 'apply') this._rules = decision.rules;
-    else if (decision.kind === 'refuse') printLine(decision.line);
+    if (decision.kind === 'apply') {
+      this.setState(() => {
+        this._rules = decision.rules;
+      });
+    } else if (decision.kind === 'refuse') printLine(decision.line);
+  }
+
+  /** The page's presentation follows the address its view commits, not the one a load is on its way to. */
+  readonly _onPageAddress = (url: string, domain: string): void => {
+    const shown = this._shownPage;
+    if (shown?.domain === domain && shown.url === url) return;
+    this.setState(() => {
+      this._shownPage = { domain, url };
+    });
+  };
+
+  /** The address that the page on screen is judged by: until its view reports one, the address it opens. */
+  _presentedAddress(domain: string): string {
+    return this._shownPage?.domain === domain ? this._shownPage.url : domain;
   }
 
   /** What the rules in force say of an address here; a rule engine that fails leaves the built-in behaviour. */
@@ -243,6 +268,8 @@ export class _HomePageState extends State<HomePageProps> {
       <HomeShell
         domain={this._domain}
         browser={{
+          presentation: presentationOf(this._verdictFor(this._presentedAddress(this._domain ?? ''))),
+          onPageAddress: this._onPageAddress,
           onCreated: this._onWebViewCreated,
           onNewWindow: (controller, request) =>
             onNewWindow(request, { ...policy, rules: { ...rules, loadInMain: (address) => controller.loadAddress(address) } }),

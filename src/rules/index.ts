@@ -1,2 +1,2 @@
-export type { LiveRules, NavigationTarget, RuleFault, RulesValidation, RuleVerdict, WindowTarget } from './types';
+export type { LiveRules, NavigationTarget, RuleFault, RulesValidation, RuleVerdict, TopBarPresence, WindowTarget } from './types';
 export { faultText, NO_RULES, RULES_LIMITS, validateRulesDocument } from './validateRules';

@@ -6,12 +6,18 @@ export type NavigationTarget = 'app' | 'browserTab' | 'external' | 'none';
 /** What a window request for a matching address becomes. */
 export type WindowTarget = 'popup' | 'main' | 'browserTab' | 'external' | 'ignore';
 
+/** Whether the main view shows its top bar over a page at a matching address. */
+export type TopBarPresence = 'shown' | 'hidden';
+
 /** What the rules in force say of one address on one platform; an absent property keeps the built-in behaviour. */
 export type RuleVerdict = {
   readonly navigation?: NavigationTarget;
   readonly window?: WindowTarget;
   /** Whether pages at the address may call the script handlers, on top of the built-in trust rule. */
   readonly bridge?: boolean;
+  /** Whether pulling the page down from its top reloads it; off by default. */
+  readonly pullToRefresh?: boolean;
+  readonly topBar?: TopBarPresence;
 };
 
 /** One fault of a rules document: the rule's position (from 0) when a rule holds it, the field, and why. */

@@ -18,6 +18,9 @@ const SHOP = {
     { match: 'https://shop.example/*', platform: 'ios', window: 'browserTab' },
     { match: 'https://shop.example/legacy/*', bridge: false },
     { match: 'https://*.example/*.pdf', platform: 'android', navigation: 'external' },
+    { match: 'https://shop.example/*', pullToRefresh: true },
+    { match: 'https://shop.example/checkout/*', topBar: 'hidden', pullToRefresh: false },
+    { match: 'https://shop.example/checkout/help', platform: 'ios', topBar: 'shown' },
   ],
   settings: { theme: 'dark', checkoutV2: true },
 };
@@ -26,19 +29,21 @@ describe('verdictFor', () => {
   const shop = rulesOf(SHOP);
   // Later rules override earlier ones for what they set, and only for that.
   test.each<[string, PlatformIdentity, RuleVerdict]>([
-    ['https://shop.example/cart', 'android', { navigation: 'app', bridge: true }],
-    ['https://shop.example/cart', 'ios', { navigation: 'app', bridge: true, window: 'browserTab' }],
-    ['https://shop.example/help/faq', 'android', { navigation: 'app', bridge: true, window: 'popup' }],
-    ['https://shop.example/help/faq', 'ios', { navigation: 'app', bridge: true, window: 'browserTab' }],
-    ['https://shop.example/legacy/page', 'android', { navigation: 'app', bridge: false }],
-    ['https://shop.example/docs/terms.pdf', 'android', { navigation: 'external', bridge: true }],
-    ['https://shop.example/docs/terms.pdf', 'ios', { navigation: 'app', bridge: true, window: 'browserTab' }],
+    ['https://shop.example/cart', 'android', { navigation: 'app', bridge: true, pullToRefresh: true }],
+    ['https://shop.example/cart', 'ios', { navigation: 'app', bridge: true, window: 'browserTab', pullToRefresh: true }],
+    ['https://shop.example/help/faq', 'android', { navigation: 'app', bridge: true, window: 'popup', pullToRefresh: true }],
+    ['https://shop.example/help/faq', 'ios', { navigation: 'app', bridge: true, window: 'browserTab', pullToRefresh: true }],
+    ['https://shop.example/legacy/page', 'android', { navigation: 'app', bridge: false, pullToRefresh: true }],
+    ['https://shop.example/docs/terms.pdf', 'android', { navigation: 'external', bridge: true, pullToRefresh: true }],
+    ['https://shop.example/docs/terms.pdf', 'ios', { navigation: 'app', bridge: true, window: 'browserTab', pullToRefresh: true }],
+    ['https://shop.example/checkout/help', 'android', { navigation: 'app', bridge: true, pullToRefresh: false, topBar: 'hidden' }],
+    ['https://shop.example/checkout/help', 'ios', { navigation: 'app', bridge: true, window: 'browserTab', pullToRefresh: false, topBar: 'shown' }],
     ['https://pay.example/session/7', 'ios', { navigation: 'app', window: 'main' }],
     ['https://news.other/story', 'android', { navigation: 'browserTab' }],
     ['http://news.other/story', 'android', {}],
-    ['HTTPS://SHOP.EXAMPLE:443/cart', 'android', { navigation: 'app', bridge: true }],
+    ['HTTPS://SHOP.EXAMPLE:443/cart', 'android', { navigation: 'app', bridge: true, pullToRefresh: true }],
     // A platform that no rule names gets the rules without a platform.
-    ['https://shop.example/cart', 'other', { navigation: 'app', bridge: true }],
+    ['https://shop.example/cart', 'other', { navigation: 'app', bridge: true, pullToRefresh: true }],
     // Never http or https: no rule speaks of them.
     ['javascript:location="https://shop.example/"', 'android', {}],
     ['data:text/html,https://shop.example/', 'ios', {}],
@@ -96,8 +101,11 @@ describe('a document is refused whole, with every fault', () => {
     ['an unknown navigation', { rules: [rule({ navigation: 'browser' })] }, [{ rule: 0, field: 'navigation', why: expect.stringMatching(/"app", "browserTab", "external", "none", not "browser"/) }]],
     ['an unknown window', { rules: [rule({ window: 'tab' })] }, [{ rule: 0, field: 'window', why: expect.stringMatching(/"popup", "main", "browserTab", "external", "ignore", not "tab"/) }]],
     ['a bridge not a truth value', { rules: [rule({ bridge: 'yes' })] }, [{ rule: 0, field: 'bridge', why: 'must be true or false, not a text' }]],
+    ['a pullToRefresh not a truth value', { rules: [rule({ pullToRefresh: 1 })] }, [{ rule: 0, field: 'pullToRefresh', why: 'must be true or false, not a number' }]],
+    ['an unknown topBar', { rules: [rule({ topBar: 'none' })] }, [{ rule: 0, field: 'topBar', why: 'must be one of "shown", "hidden", not "none"' }]],
+    ['a topBar not a text', { rules: [rule({ topBar: false })] }, [{ rule: 0, field: 'topBar', why: 'must be one of "shown", "hidden", not a truth value' }]],
     ['an unknown rule field', { rules: [rule({ target: 'app' })] }, [{ rule: 0, field: 'target', why: expect.stringMatching(/unknown field/) }]],
-    ['a rule that sets nothing', { rules: [{ match: 'https://a.example/*', platform: 'ios' }] }, [{ rule: 0, field: '(rule)', why: 'sets nothing: give navigation, window or bridge' }]],
+    ['a rule that sets nothing', { rules: [{ match: 'https://a.example/*', platform: 'ios' }] }, [{ rule: 0, field: '(rule)', why: 'sets nothing: give one of navigation, window, bridge, pullToRefresh, topBar' }]],
     ['settings not a map', { settings: ['dark'] }, [{ field: 'settings', why: 'must be a map, not a list' }]],
     ['a setting that JSON cannot carry', { settings: { since: new Timestamp(1), list: [1, Number.NaN] } }, [
       { field: 'settings.since', why: expect.stringMatching(/must be a JSON value .*, not a Timestamp$/) },

@@ -1,4 +1,4 @@
-import type { LiveRules, NavigationTarget, RuleFault, RulesValidation, RuleVerdict, WindowTarget } from './types';
+import type { LiveRules, NavigationTarget, RuleFault, RulesValidation, RuleVerdict, TopBarPresence, WindowTarget } from './types';
 import { addressParts, compileUrlPattern, patternMatches, type UrlPattern } from './urlPattern';
 
 /** The built-in behaviour: what the app does while no rules document has been read. */
@@ -16,9 +16,12 @@ export const RULES_LIMITS = {
 
 const NAVIGATION_TARGETS: readonly NavigationTarget[] = ['app', 'browserTab', 'external', 'none'];
 const WINDOW_TARGETS: readonly WindowTarget[] = ['popup', 'main', 'browserTab', 'external', 'ignore'];
+const TOP_BAR_PRESENCES: readonly TopBarPresence[] = ['shown', 'hidden'];
 const PLATFORMS = ['android', 'ios'] as const;
 const DOCUMENT_FIELDS = new Set(['rules', 'settings']);
-const RULE_FIELDS = new Set(['match', 'platform', 'navigation', 'window', 'bridge']);
+/** What a rule can set for the addresses it matches. */
+const VERDICT_FIELDS = ['navigation', 'window', 'bridge', 'pullToRefresh', 'topBar'] as const;
+const RULE_FIELDS = new Set(['match', 'platform', ...VERDICT_FIELDS]);
 
 type CompiledRule = { readonly pattern: UrlPattern; readonly platform?: string; readonly sets: RuleVerdict };
 
@@ -99,15 +102,18 @@ function readRule(value: unknown, rule: number, faults: RuleFault[]): CompiledRu
   const platform = readChoice(value.platform, PLATFORMS, 'platform', fault);
   const navigation = readChoice(value.navigation, NAVIGATION_TARGETS, 'navigation', fault);
   const window = readChoice(value.window, WINDOW_TARGETS, 'window', fault);
-  const bridge = value.bridge;
-  if (bridge !== undefined && typeof bridge !== 'boolean') fault('bridge', `must be true or false, not ${kindOf(bridge)}`);
+  const bridge = readTruth(value.bridge, 'bridge', fault);
+  const pullToRefresh = readTruth(value.pullToRefresh, 'pullToRefresh', fault);
+  const topBar = readChoice(value.topBar, TOP_BAR_PRESENCES, 'topBar', fault);
   const sets: RuleVerdict = {
     ...(navigation === undefined ? {} : { navigation }),
     ...(window === undefined ? {} : { window }),
-    ...(typeof bridge === 'boolean' ? { bridge } : {}),
+    ...(bridge === undefined ? {} : { bridge }),
+    ...(pullToRefresh === undefined ? {} : { pullToRefresh }),
+    ...(topBar === undefined ? {} : { topBar }),
   };
-  if (value.navigation === undefined && value.window === undefined && bridge === undefined) {
-    fault('(rule)', 'sets nothing: give navigation, window or bridge');
+  if (VERDICT_FIELDS.every((field) => value[field] === undefined)) {
+    fault('(rule)', `sets nothing: give one of ${VERDICT_FIELDS.join(', ')}`);
   }
   if (faults.length > before || pattern === undefined) return undefined;
   return { pattern, ...(platform === undefined ? {} : { platform }), sets };
@@ -139,6 +145,12 @@ function readChoice<T extends string>(
   if (value === undefined) return undefined;
   if (typeof value === 'string' && (choices as readonly string[]).includes(value)) return value as T;
   fault(field, `must be one of ${choices.map((choice) => JSON.stringify(choice)).join(', ')}, not ${describeValue(value)}`);
+  return undefined;
+}
+
+function readTruth(value: unknown, field: string, fault: (field: string, why: string) => void): boolean | undefined {
+  if (value === undefined || typeof value === 'boolean') return value;
+  fault(field, `must be true or false, not ${kindOf(value)}`);
   return undefined;
 }
 

@@ -21,6 +21,17 @@ Models node_modules/react-native-webview/apple/RNCWebViewImpl.m:
   frame in an isolated world. A prompt is answered with the command's `promptAnswer` (default
   "deny": nobody taps Allow). The camera and microphone are WebKit's mock devices, and the location
   a fixed position, POSITION.
+- addPullToRefreshControl / pullToRefresh: (the `pull` command): with `pullToRefreshEnabled` on, a
+  UIRefreshControl in the web view's own scroll view, which reloads the page (RNCWebViewImpl reload:
+  `[_webView reload]`) once a drag has pulled that scroll view down past its top far enough, and
+  nothing else. Whether a drag at a point moves the page, an element of it, or nothing (the page at
+  its top, no element under the finger that can scroll up) is WebKit's own scrolling decision: the
+  driver scrolls a few pixels there with a wheel event and watches, from an isolated world, the
+  wheel event arrive and what scrolled for it. A drag first takes the page to its top, so the
+  scroll view is pulled by what is left of it; one that moves an element stays with that element. The distance at which UIRefreshControl
+  fires is not documented: PULL_TO_REFRESH_POINTS stands for it. WebKitGTK has no touch screen
+  here, so the page's own touch listeners and `touch-action`, which on iOS can keep a drag from the
+  scroll view, are not modelled.
 Navigations are allowed without asking the app: the library's onShouldStartLoadWithRequest round
 trip is not modelled here.
 
@@ -56,7 +67,8 @@ import gi
 
 gi.require_version('Gtk', '3.0')
 gi.require_version('WebKit2', '4.1')
-from gi.repository import GLib, Gtk, WebKit2  # noqa: E402
+gi.require_version('Gdk', '3.0')
+from gi.repository import Gdk, GLib, Gtk, WebKit2  # noqa: E402
 
 HANDLER = 'ReactNativeWebView'
 NATIVE_WORLD = 'quorvalen-native-side'
@@ -64,6 +76,36 @@ NATIVE_HANDLER = 'frameMessage'
 RELAY_HANDLER = 'quorvalenRelay'
 LOAD_TIMEOUT_SECONDS = 15
 POSITION = (52.52, 13.405, 20)
+PULL_TO_REFRESH_POINTS = 80
+# A wheel step of a few pixels.
+PROBE_DELTA = -0.1
+
+# Isolated world, main frame, at document start: what WebKit scrolls, the page or an element, and
+# each wheel event that reaches the page. Listening from the start puts them in WebKit's regions of
+# wheel listeners before the first paint.
+SCROLL_WATCH_SCRIPT = '''(function () {
+  window.quorvalenScrolls = { wheel: false, page: false, element: false, pageTop: 0 };
+  document.addEventListener('scroll', function (event) {
+    window.quorvalenScrolls[event.target === document ? 'page' : 'element'] = true;
+  }, true);
+  addEventListener('wheel', function () { window.quorvalenScrolls.wheel = true; }, { capture: true, passive: true });
+})();'''
+# Once the scrolls already under way have been dispatched, starts a new record.
+WATCH_SCROLLS_BODY = '''function frame() { return new Promise(function (resolve) { requestAnimationFrame(resolve); }); }
+await frame();
+await frame();
+window.quorvalenScrolls = { wheel: false, page: false, element: false, pageTop: scrollY };
+return true;'''
+READ_SCROLLS_BODY = '''function frame() { return new Promise(function (resolve) { requestAnimationFrame(resolve); }); }
+var seen = window.quorvalenScrolls;
+for (var waited = 0; !seen.wheel; waited++) {
+  if (waited > 600) throw new Error('the wheel step never reached the page');
+  await frame();
+}
+await new Promise(function (resolve) { setTimeout(resolve, 100); });
+await frame();
+await frame();
+return JSON.stringify(seen);'''
 
 # The library's own wrapper (setMessagingEnabled), word for word.
 POST_MESSAGE_SCRIPT = (
@@ -161,6 +203,7 @@ class Driver:
         top_frame = WebKit2.UserContentInjectedFrames.TOP_FRAME
         start = WebKit2.UserScriptInjectionTime.START
         manager.add_script(WebKit2.UserScript.new_for_world(NATIVE_SIDE_SCRIPT, every_frame, start, NATIVE_WORLD, None, None))
+        manager.add_script(WebKit2.UserScript.new_for_world(SCROLL_WATCH_SCRIPT, top_frame, start, NATIVE_WORLD, None, None))
         if command.get('messagingEnabled'):
             manager.add_script(WebKit2.UserScript.new(HANDLER_SCRIPT, every_frame, start, None, None))
             manager.add_script(WebKit2.UserScript.new(POST_MESSAGE_SCRIPT, top_frame, start, None, None))
@@ -176,11 +219,15 @@ class Driver:
         view.get_settings().set_javascript_can_open_windows_automatically(True)
         view.get_settings().set_property('enable-media-stream', True)
         view.get_settings().set_property('enable-mock-capture-devices', True)
+        # A drag moves the content with the finger, without an animation of its own.
+        view.get_settings().set_property('enable-smooth-scrolling', False)
         view.connect('permission-request', self.on_permission_request)
         view.connect('create', self.on_create)
         view.connect('decide-policy', self.on_decide_policy)
         view.connect('load-changed', self.on_load_changed)
         view.connect('load-failed', self.on_load_failed)
+        if command.get('size') is not None:
+            self.window.resize(*command['size'])
         self.window.add(view)
         self.window.show_all()
         self.view = view
@@ -273,6 +320,48 @@ class Driver:
         manager.update_position(WebKit2.GeolocationPosition.new(*POSITION))
         return True
 
+    def pull(self, command):
+        view = self.view
+
+        def scroll_probe(_view, result):
+            try:
+                view.call_async_javascript_function_finish(result)
+            except GLib.Error as error:
+                emit({'event': 'failed', 'id': command['id'], 'error': error.message})
+                return
+            # One step, then the end of the gesture, which WebKit waits for before it takes another.
+            for delta, stop in ((PROBE_DELTA, 0), (0, 1)):
+                event = Gdk.Event.new(Gdk.EventType.SCROLL)
+                event.scroll.window = view.get_window()
+                event.scroll.send_event = 1
+                event.scroll.x = command['x']
+                event.scroll.y = command['y']
+                event.scroll.direction = Gdk.ScrollDirection.SMOOTH
+                event.scroll.delta_x = 0
+                event.scroll.delta_y = delta
+                event.scroll.is_stop = stop
+                event.set_device(Gdk.Display.get_default().get_default_seat().get_pointer())
+                view.event(event)
+            view.call_async_javascript_function(READ_SCROLLS_BODY, -1, None, NATIVE_WORLD, None, None, decide)
+
+        def decide(_view, result):
+            try:
+                seen = json.loads(view.call_async_javascript_function_finish(result).to_string())
+                if seen['element']:
+                    pulled = 0
+                elif seen['page']:
+                    pulled = max(0, command['distance'] - seen['pageTop'])
+                else:
+                    pulled = command['distance']
+                refreshed = bool(command.get('refreshControl')) and pulled >= PULL_TO_REFRESH_POINTS
+                if refreshed:
+                    view.reload()
+                emit({'event': 'done', 'id': command['id'], 'value': {'pulled': pulled, 'refreshed': refreshed}})
+            except GLib.Error as error:
+                emit({'event': 'failed', 'id': command['id'], 'error': error.message})
+
+        view.call_async_javascript_function(WATCH_SCROLLS_BODY, -1, None, NATIVE_WORLD, None, None, scroll_probe)
+
     def call(self, command):
         self.view.call_async_javascript_function(
             command['body'], -1, None, None, None, None, replied(command, WebKit2.WebView.call_async_javascript_function_finish)
@@ -316,6 +405,8 @@ class Driver:
                 self.theme_color(command)
             elif command['cmd'] == 'appearance':
                 self.appearance(command)
+            elif command['cmd'] == 'pull':
+                self.pull(command)
             else:
                 emit({'event': 'failed', 'id': command.get('id'), 'error': 'unknown command %s' % command['cmd']})
         except Exception as error:  # The test hears of it; the driver goes on.

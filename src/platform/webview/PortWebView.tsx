@@ -10,6 +10,7 @@ import { type NavigationHandler, navigationProps } from './navigationProps';
 import { originOf } from './origins';
 import { type PageLoadEvent, pageLoadProps } from './pageLoad';
 import { answerScript, documentScript, type PageDocument, pageScript, parsePageMessage } from './pageScript';
+import { pullToRefreshPart } from './pullToRefreshPart';
 import { capabilitySettingsProps, settingsProps } from './settingsProps';
 import type { CapabilitySettings, PageDownloads, PageScriptPart, WebViewController, WebViewSettings, WindowRequest } from './types';
 import { newPageDocument, newPageKeys } from './viewSecret';
@@ -41,6 +42,11 @@ type PortWebViewProps = {
   downloads?: PageDownloads;
   /** What the build's capabilities add to the page script; fixed when the view is created. */
   pageScriptParts?: readonly PageScriptPart[];
+  /**
+   * Whether pulling the page down from its top reloads it, followed without a new view. A view
+   * created without it never does: on Android its page script then has no part that watches for it.
+   */
+  pullToRefresh?: boolean;
   /** Android: the page's web content process died and left this view dead; only a new view shows pages again. */
   onRenderProcessGone?: (lastPage: string | undefined) => void;
   /** iOS: the page's web content process ended; the view stays, blank, and loads the address this gives for its last page. */
@@ -108,6 +114,7 @@ export function PortWebView({
   onEngineVersion,
   downloads,
   pageScriptParts = NO_PARTS,
+  pullToRefresh,
   reportError,
 }: PortWebViewProps): ReactNode {
   // react-native-webview 14 defaults the props parameter to undefined, which makes every prop `never`.
@@ -119,7 +126,11 @@ export function PortWebView({
   // Fixed at creation, as the view's own settings are; only a text zoom that follows the font scale changes.
   const addedProps = capabilitySettingsProps(added, platform, useWindowDimensions().fontScale);
   const [keys] = useState(newPageKeys);
-  const [parts] = useState(() => pageScriptParts);
+  // The page tells of a pull; whether it reloads is the view's setting when the pull ends.
+  useEffect(() => controller.setReloadsOnPull(pullToRefresh === true), [controller, pullToRefresh]);
+  const [parts] = useState(() =>
+    platform === 'android' && pullToRefresh !== undefined ? [...pageScriptParts, pullToRefreshPart(controller.pulledDown)] : pageScriptParts,
+  );
   const [script] = useState(() => pageScript(keys, parts));
   // The main frame's document that said hello last: only its messages count, only it gets answers.
   const shownDocument = useRef<PageDocument | undefined>(undefined);
@@ -204,6 +215,8 @@ export function PortWebView({
       {...addedProps}
       {...navigationProps(navigation)}
       {...pageLoadProps(onPageLoad)}
+      // iOS: the library's UIRefreshControl on the view's own scroll view, which reloads by itself.
+      {...(platform === 'ios' && pullToRefresh !== undefined && { pullToRefreshEnabled: pullToRefresh })}
       // The *ForMainFrameOnly props keep their defaults: the script, and with it the secret, stays out of frames.
       injectedJavaScriptBeforeContentLoaded={script}
       onMessage={onMessage}

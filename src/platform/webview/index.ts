@@ -1,6 +1,6 @@
 export type { NavigationHandler } from './navigationProps';
 export { type OriginParts, originOf, originParts, serializeOrigin } from './origins';
-export { followPageLoad, type PageFailure, type PageLoadEvent } from './pageLoad';
+export { committedAddress, followPageLoad, type PageFailure, type PageLoadEvent } from './pageLoad';
 export { type NewWindowHandler, PortWebView } from './PortWebView';
 export { defaultWebViewSettings } from './settingsProps';
 export type {
