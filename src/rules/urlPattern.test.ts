@@ -1,7 +1,7 @@
 import { URL as DeviceURL } from 'whatwg-url-minimum';
 
 import { PATTERN_CASES } from './urlPattern.cases';
-import { addressParts, compileUrlPattern, patternMatches } from './urlPattern';
+import { addressParts, compileUrlPattern, patternCovers, patternMatches } from './urlPattern';
 
 function matches(pattern: string, address: string): boolean {
   const compiled = compileUrlPattern(pattern);
@@ -50,8 +50,10 @@ test.each<[string, RegExp]>([
   ['https://example.com/(a|b)', /groups, regular expressions/],
   ['https://example.com/{a}?', /groups, regular expressions/],
   ['https://example.com/a+b', /modifiers/],
-  ['https://example.com/*?*', /"\*\?" is a modifier/],
-  ['https://example.com/a?b?c', /a \? inside the query/],
+  ['https://example.com/*?*', /"\*\?" is a modifier, .*: to begin the query after a \*, write \*\\\?/],
+  ['https://example.com/**', /"\*\*" is a modifier, .*: one \* already matches any text, slashes included$/],
+  ['https://example.com/*+', /"\*\+" is a modifier/],
+  ['https://example.com/a?b?c', /a \? inside the query .*: write \\\? for the character$/],
   ['https://user:secret@example.com/', /user names/],
   ['https://[::1]:8443/', /IPv6/],
   ['https://example.com:99999/', /not a port/],
@@ -73,3 +75,26 @@ test.each(['javascript:alert(1)', 'data:text/html,x', 'file:///etc/passwd', 'int
     expect(addressParts(address)).toBeUndefined();
   },
 );
+
+// Whether one pattern matches all that another does: the ground of the warning about a shadowed rule.
+test.each<[string, string, boolean]>([
+  ['https://example.com/*', 'https://example.com/help/*', true],
+  ['https://example.com/help/*', 'https://example.com/*', false],
+  ['https://example.com', 'https://example.com/help?x#y', true],
+  ['https://example.com/', 'https://example.com', false],
+  ['*://example.com/*', 'https://example.com/a', true],
+  ['https://example.com/*', '*://example.com/a', false],
+  ['https://*.example.com/*', 'https://a.b.example.com/x/*', true],
+  ['https://*.example.com/*', 'https://*example.com/*', false],
+  ['https://*', 'https://Example.COM/x', true],
+  ['https://*', 'https://example.com:8443/x', false],
+  ['https://example.com:*/*', 'https://example.com:8443/x', true],
+  ['https://example.com/*.pdf', 'https://example.com/docs/*.pdf', true],
+  ['https://example.com/*.pdf', 'https://example.com/docs/*', false],
+  ['https://example.com/*a*', 'https://example.com/*a', true],
+  ['https://example.com/*ab*', 'https://example.com/*a*b', false],
+  ['https://example.com/a', 'https://example.com/a', true],
+  ['https://example.com/a', 'https://example.com/(a)', false],
+])('%s covers %s: %s', (outer, inner, covers) => {
+  expect(patternCovers(outer, inner)).toBe(covers);
+});

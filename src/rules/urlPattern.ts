@@ -98,12 +98,19 @@ function splitPattern(text: string): Record<Component, Glob> {
       if (inAuthority()) throw new PatternFault('escapes (\\) are not allowed in the host or port');
       const escaped = text[index + 1];
       if (escaped === undefined) throw new PatternFault('it ends in a lone \\');
-      if (escaped === '?' || escaped === '#') throw new PatternFault(`an address carries a literal ${escaped} escaped (%${escaped.charCodeAt(0).toString(16).toUpperCase()}): write that`);
-      literal(escaped);
       index++;
+      // As in the standard, an escaped ? or # still begins the query or the fragment where a plain
+      // one would, which is how a query follows a path wildcard ("/help/*\\?lang=*").
+      if (escaped === '?' && state === 'pathname') enter('search');
+      else if (escaped === '#' && state !== 'hash') enter('hash');
+      else literal(escaped);
     } else if (char === '*') {
-      if (/^[*?+]/.test(text.slice(index + 1))) {
-        throw new PatternFault(`"*${text[index + 1]!}" is a modifier, which is not supported: write \\${text[index + 1]!} for the character`);
+      const modifier = text[index + 1];
+      if (modifier === '?') {
+        throw new PatternFault('"*?" is a modifier, which is not supported: to begin the query after a *, write *\\? (as in /help/*\\?lang=*)');
+      }
+      if (modifier === '*' || modifier === '+') {
+        throw new PatternFault(`"*${modifier}" is a modifier, which is not supported: one * already matches any text, slashes included`);
       }
       pieces[state].push('any');
     } else if ('(){}+'.includes(char)) {
@@ -117,7 +124,7 @@ function splitPattern(text: string): Record<Component, Glob> {
     } else if (char === '?' && state !== 'search' && state !== 'hash') {
       enter('search');
     } else if (char === '?') {
-      throw new PatternFault('a ? inside the query or fragment is a modifier, which is not supported: write %3F for the character');
+      throw new PatternFault('a ? inside the query or fragment is a modifier, which is not supported: write \\? for the character');
     } else if (char === '#' && state !== 'hash') {
       enter('hash');
     } else if (inAuthority() && '@[]'.includes(char)) {
@@ -188,7 +195,23 @@ function globOf(pieces: readonly Piece[], component: 'pathname' | 'search' | 'ha
   }
   return runs.map((run) => {
     const encoded = ENCODE_IN[component](run);
-    if (encoded === undefined) throw new PatternFault(`"${run}" is not valid in the ${component}: a % must be followed by two hex digits`);
+    if (encoded === undefined) throw new PatternFault(`"${run}" is not valid in the ${component}: a % must be followed by two hex digits (%25 is a percent sign)`);
     return encoded;
   });
+}
+
+/**
+ * Whether `outer` matches every address that `inner` matches, as far as their texts show; false
+ * when either is no pattern. Each wildcard of `inner` stands in as a character that no literal
+ * holds, which only a wildcard of `outer` can match.
+ */
+export function patternCovers(outer: string, inner: string): boolean {
+  try {
+    const outerGlobs = splitPattern(outer);
+    const innerGlobs = splitPattern(inner);
+    return COMPONENTS.every((name) => globTest(outerGlobs[name])?.test(innerGlobs[name].join('\u0000')) ?? true);
+  } catch (error) {
+    if (error instanceof PatternFault) return false;
+    throw error;
+  }
 }
