@@ -18,13 +18,15 @@ function started() {
     takesFiles: services.capabilities.some(({ downloads }) => downloads !== undefined),
     pageDevices: services.pageDevices,
     settings: services.capabilitySettings,
+    appVersion: services.appVersion,
   };
 }
 
 describe('the environment a build starts with', () => {
   it('starts the default list: the sign-in handlers, the files part, no device rule and no extra setting', () => {
     expect(extra.capabilities).toEqual(['downloads', 'browserSignIn', 'links']);
-    expect(started()).toEqual({ handlers: ['authInBrowser', 'authReturnUrl'], pageScriptParts: 1, takesFiles: true, pageDevices: false, settings: {} });
+    // The version that app.config.ts gives the build (as package.json does), which rules may be limited to.
+    expect(started()).toEqual({ handlers: ['authInBrowser', 'authReturnUrl'], pageScriptParts: 1, takesFiles: true, pageDevices: false, settings: {}, appVersion: '2.0.0' });
   });
 
   it('starts only what the build turned on', () => {
@@ -38,6 +40,7 @@ describe('the environment a build starts with', () => {
       takesFiles: false,
       pageDevices: true,
       settings: { ios: { mediaCapturePermissionGrantType: 'grantIfSameHostElsePrompt' } },
+      appVersion: '2.0.0',
     });
   });
 

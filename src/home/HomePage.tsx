@@ -48,6 +48,8 @@ export type HomeServices = {
   /** Paces the retries of sign-in and the new subscriptions after a failed one. */
   readonly signInBackoff: Backoff;
   readonly platform: PlatformIdentity;
+  /** The app's own version, which rules may be limited to; undefined when the build does not say. */
+  readonly appVersion?: string;
   readonly urlOpener: UrlOpener;
   readonly shareSheet: ShareSheet;
   /** The run-time parts of the build's capabilities, started at launch. */
@@ -169,13 +171,16 @@ export class _HomePageState extends State<HomePageProps> {
   _handleRulesSnapshot(data: DocumentData, source?: SnapshotSource): void {
     const decision = decideRulesSnapshot(data, source);
     if (decision.kind === 'apply') this._rules = decision.rules;
-    else if (decision.kind === 'refuse') printLine(decision.line);
+    if (decision.kind !== 'keep' && decision.line !== undefined) printLine(decision.line);
   }
 
-  /** What the rules in force say of an address here; a rule engine that fails leaves the built-in behaviour. */
+  /**
+   * What the rules in force say of an address here, for the site configured now (patterns that
+   * begin with {site}); a rule engine that fails leaves the built-in behaviour.
+   */
   readonly _verdictFor = (url: string): RuleVerdict => {
     try {
-      return this._rules.verdictFor(url, this.services.platform);
+      return this._rules.verdictFor(url, this.services.platform, { site: this._domain, appVersion: this.services.appVersion });
     } catch (error) {
       this.services.reportError(error);
       return {};
