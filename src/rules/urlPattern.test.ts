@@ -50,10 +50,12 @@ test.each<[string, RegExp]>([
   ['https://example.com/(a|b)', /groups, regular expressions/],
   ['https://example.com/{a}?', /groups, regular expressions/],
   ['https://example.com/a+b', /modifiers/],
-  ['https://example.com/*?*', /"\*\?" is a modifier, .*: to begin the query after a \*, write \*\\\?/],
-  ['https://example.com/**', /"\*\*" is a modifier, .*: one \* already matches any text, slashes included$/],
+  ['https://exa(mple.com/', /groups, regular expressions and modifiers are not supported$/],
+  ['https://example.com:80:1/', /^a port is a number or \*$/],
+  ['https://example.com/*?*', /"\*\?" is a modifier/],
+  ['https://example.com/**', /"\*\*" is a modifier/],
   ['https://example.com/*+', /"\*\+" is a modifier/],
-  ['https://example.com/a?b?c', /a \? inside the query .*: write \\\? for the character$/],
+  ['https://example.com/a?b?c', /a \? inside the query/],
   ['https://user:secret@example.com/', /user names/],
   ['https://[::1]:8443/', /IPv6/],
   ['https://example.com:99999/', /not a port/],
@@ -66,7 +68,7 @@ test.each<[string, RegExp]>([
   ['https://exa mple.com/', /not a host name/],
 ])('refuses %j', (pattern, why) => {
   const compiled = compileUrlPattern(pattern);
-  expect(compiled).toEqual({ ok: false, why: expect.stringMatching(why) });
+  expect(compiled).toMatchObject({ ok: false, why: expect.stringMatching(why) });
 });
 
 test.each(['javascript:alert(1)', 'data:text/html,x', 'file:///etc/passwd', 'intent://x#Intent;end', 'about:blank', 'https://', 'https://a.example/%zz', ''])(
@@ -97,4 +99,15 @@ test.each<[string, string, boolean]>([
   ['https://example.com/a', 'https://example.com/(a)', false],
 ])('%s covers %s: %s', (outer, inner, covers) => {
   expect(patternCovers(outer, inner)).toBe(covers);
+});
+
+// Where a fault has one place, the advice is the whole pattern, mended there (Chromium checks that each does what it says).
+test.each<[string, string, string]>([
+  ['https://example.com/help/*?lang=*', 'to begin the query after the *, write "https://example.com/help/*\\\\?lang=*"', 'https://example.com/help/*\\?lang=*'],
+  ['https://example.com/**', 'one * already matches any text, slashes included: instead, write "https://example.com/*"', 'https://example.com/*'],
+  ['https://example.com/a(1)', 'for the character itself, write "https://example.com/a\\\\(1)"', 'https://example.com/a\\(1)'],
+  ['https://example.com/a:b', 'for a colon, write "https://example.com/a\\\\:b"', 'https://example.com/a\\:b'],
+  ['https://example.com/?q=a?b', 'for the character itself, write "https://example.com/?q=a\\\\?b"', 'https://example.com/?q=a\\?b'],
+])('%s: the advice is a pattern', (pattern, advice, suggestion) => {
+  expect(compileUrlPattern(pattern)).toEqual({ ok: false, why: expect.stringMatching(new RegExp(`: ${advice.replace(/[\\^$.*+?()[\]{}|]/g, '\\$&')}$`)), suggestion });
 });
