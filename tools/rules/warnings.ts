@@ -146,7 +146,8 @@ function shadowWarnings(rules: readonly Rule[], site: string): RuleWarning[] {
       warning(
         index,
         '(rule)',
-        `never counts: ${named.join(' and ')} after it ${named.length === 1 ? 'matches' : 'match'} all it matches and set all it sets; move it after them, or remove it`,
+        `never counts: ${named.join(' and ')} after it ${named.length === 1 ? 'matches all it matches and sets' : 'match all it matches and set'} all it sets; ` +
+          `move it after ${named.length === 1 ? 'that rule' : 'them'}, or remove it`,
       ),
     ];
   });
