@@ -58,7 +58,6 @@ function onTerminal(answer: string, ...args: string[]): Promise<{ code: number |
   return new Promise((resolve, reject) => {
     const child = execFile('script', ['-qec', command, '/dev/null'], { cwd: REPO_ROOT, timeout: 30_000 }, (error, stdout) => {
       if ((error as NodeJS.ErrnoException | null)?.code === 'ENOENT') reject(new Error('These tests need `script` (util-linux) to give the command a terminal.'));
-      // eslint-disable-next-line no-control-regex -- the terminal's own escape sequences
       else resolve({ code: error ? (typeof error.code === 'number' ? error.code : null) : 0, shown: stdout.replace(/\r/g, '').replace(/\x1b\[[0-9;]*[A-Za-z]/g, '') });
     });
     child.stdin?.end(`${answer}\n`);
