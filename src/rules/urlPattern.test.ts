@@ -105,7 +105,8 @@ test.each<[string, string, boolean]>([
 test.each<[string, string, string]>([
   ['https://example.com/help/*?lang=*', 'to begin the query after the *, write "https://example.com/help/*\\\\?lang=*"', 'https://example.com/help/*\\?lang=*'],
   ['https://example.com/**', 'one * already matches any text, slashes included: instead, write "https://example.com/*"', 'https://example.com/*'],
-  ['https://example.com/a(1)', 'for the character itself, write "https://example.com/a\\\\(1)"', 'https://example.com/a\\(1)'],
+  ['https://example.com/a(1)', 'for the characters themselves, write "https://example.com/a\\\\(1\\\\)"', 'https://example.com/a\\(1\\)'],
+  ['https://example.com/v{2}?q=\\(x', 'for the characters themselves, write "https://example.com/v\\\\{2\\\\}?q=\\\\(x"', 'https://example.com/v\\{2\\}?q=\\(x'],
   ['https://example.com/a:b', 'for a colon, write "https://example.com/a\\\\:b"', 'https://example.com/a\\:b'],
   ['https://example.com/?q=a?b', 'for the character itself, write "https://example.com/?q=a\\\\?b"', 'https://example.com/?q=a\\?b'],
 ])('%s: the advice is a pattern', (pattern, advice, suggestion) => {

@@ -126,7 +126,9 @@ function splitPattern(text: string): Record<Component, Glob> {
       pieces[state].push('any');
     } else if ('(){}+'.includes(char)) {
       const why = 'groups, regular expressions and modifiers are not supported';
-      throw inAuthority() ? new PatternFault(why) : new PatternFault(`${why}: for the character itself`, rewritten(`\\${char}`, 1));
+      // Each of them, or the mended pattern would be refused for the next.
+      const mended = text.slice(index).replace(/\\.|[(){}+]/g, (found) => (found.length === 1 ? `\\${found}` : found));
+      throw inAuthority() ? new PatternFault(why) : new PatternFault(`${why}: for the characters themselves`, text.slice(0, index) + mended);
     } else if (char === ':') {
       if (state === 'port') throw new PatternFault('a port is a number or *');
       if (state !== 'hostname') throw new PatternFault('named groups are not supported: for a colon', rewritten('\\:', 1));
