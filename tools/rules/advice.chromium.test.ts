@@ -1,8 +1,7 @@
 import type { Page } from 'puppeteer-core';
 
 import { type Chromium, launchChromium } from '../../test-support/chromium';
-import { addressParts, compileUrlPattern } from '../../src/rules';
-import { patternMatches } from '../../src/rules/urlPattern';
+import { compileUrlPattern, validateRulesDocument } from '../../src/rules';
 import { rulesWarnings } from './warnings';
 
 // The advice of every refusal and warning about a pattern, checked against the standard's own
@@ -62,10 +61,10 @@ function advice(pattern: string): readonly string[] {
   return rulesWarnings({ rules: [{ match: pattern, window: 'main' }] }, { site: undefined, appVersion: undefined }).flatMap(({ suggestions }) => suggestions);
 }
 
-function engineMatches(pattern: string, address: string): Verdict {
-  const compiled = compileUrlPattern(pattern);
-  const parts = addressParts(address);
-  return compiled.ok ? parts !== undefined && patternMatches(compiled.pattern, parts) : 'refused';
+// The app's own reading: the pattern in a rule of a document, asked as the app asks.
+function appMatches(pattern: string, address: string): Verdict {
+  const validation = validateRulesDocument({ rules: [{ match: pattern, navigation: 'none' }] });
+  return validation.ok ? validation.rules.verdictFor(address, 'android').navigation === 'none' : 'refused';
 }
 
 async function standardMatches(pairs: readonly (readonly [string, string])[]): Promise<Verdict[]> {
@@ -96,7 +95,7 @@ test('the advised patterns catch what each mistake was meant for, in the standar
         standardOfMistake: perAddress.map(([ofMistake]) => ofMistake),
         // Some advised pattern takes each address it is for, and none takes one it must leave out.
         standardOfAdvice: perAddress.map(([, ...ofAdvice]) => ofAdvice.includes(true)),
-        appOfAdvice: addresses.map((address) => proposed.some((pattern) => engineMatches(pattern, address) === true)),
+        appOfAdvice: addresses.map((address) => proposed.some((pattern) => appMatches(pattern, address) === true)),
       };
     }),
   );
