@@ -1,4 +1,6 @@
-import { addressParts, type LiveRules, type RuleVerdict } from '../../src/rules';
+import { trustedOriginRule } from '../../src/page/trustedOrigins';
+import { originOf } from '../../src/platform/webview/origins';
+import { type LiveRules, type RuleVerdict } from '../../src/rules';
 import { stableJson } from './command';
 
 // `npm run rules -- explain`: what a document does to one address, rule by rule, against what the
@@ -21,9 +23,9 @@ export const BUILT_IN: { readonly [Field in keyof Required<RuleVerdict>]: (asked
     return platform === 'android' ? '"popup" for a dialog-type window, "external" (another app) for a full-size one' : '"ignore" (iOS opens no window for it)';
   },
   bridge: ({ url, site }) =>
-    site !== undefined && originOf(url) === originOf(site)
-      ? 'true (the site\'s own origin may call the handlers)'
-      : 'false (only the site\'s own origin and the build\'s extraTrustedOrigins may call the handlers)',
+    site !== undefined && trustedOriginRule(site, [])(originOf(url) ?? '')
+      ? 'true (an origin of the site itself may call the handlers)'
+      : 'false (only origins of the site itself and the build\'s extra.trustedOrigins may call the handlers)',
 };
 
 /** The lines that explain `rules` (the document `data`) for `asked`. */
@@ -51,9 +53,4 @@ export function explainLines(rules: LiveRules, data: Record<string, unknown>, as
         : `    ${field}: ${JSON.stringify(value)} by rules[${setBy(field)}]; built-in: ${builtIn(field)}`;
     }),
   ];
-}
-
-function originOf(address: string): string | undefined {
-  const parts = addressParts(address);
-  return parts && `${parts.protocol}://${parts.hostname}:${parts.port}`;
 }
