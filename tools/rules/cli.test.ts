@@ -121,8 +121,6 @@ test('check, set, get and clear: what is stored is what the app takes, and set s
     stdout: [
       `Set quorvalen/rules (${where}): 2 rules and 2 settings.`,
       '  There was no rules document.',
-      // Every document that the command writes says which shape it is of.
-      '  shapeVersion: added 2',
       '  rules[0]: added {"match":"https://pay.example/*","navigation":"app","bridge":false}',
       '  rules[1]: added {"match":"https://*.example/help/*","window":"popup"}',
       '  settings.maxItems: added 12',
@@ -132,7 +130,7 @@ test('check, set, get and clear: what is stored is what the app takes, and set s
     ].join('\n'),
     stderr: '',
   });
-  expect(await stored()).toEqual({ shapeVersion: 2, ...FIRST });
+  expect(await stored()).toEqual(FIRST);
   // The app's own reading of what was stored.
   expect(validateRulesDocument(await stored())).toMatchObject({ ok: true, rules: { settings: FIRST.settings } });
 
@@ -152,7 +150,7 @@ test('check, set, get and clear: what is stored is what the app takes, and set s
   // What get prints, or writes with --out (npm's own lines stay out of the file), goes back in unchanged.
   const got = await rules('get');
   expect(got).toMatchObject({ code: 0, stderr: '' });
-  expect(JSON.parse(got.stdout)).toEqual({ shapeVersion: 2, ...SECOND });
+  expect(JSON.parse(got.stdout)).toEqual(SECOND);
   const out = path.join(folder, 'out.json');
   expect(await rules('get', '--out', out)).toEqual({ code: 0, stdout: `Wrote quorvalen/rules (${where}) to ${out}: 1 rule and 2 settings.\n`, stderr: '' });
   expect(fs.readFileSync(out, 'utf8')).toBe(`${got.stdout}`);
@@ -161,7 +159,7 @@ test('check, set, get and clear: what is stored is what the app takes, and set s
   }
 
   expect(await rules('clear')).toEqual({ code: 1, stdout: '', stderr: expect.stringMatching(/^Refusing to clear .*--yes.*\n$/) });
-  expect(await stored()).toEqual({ shapeVersion: 2, ...SECOND });
+  expect(await stored()).toEqual(SECOND);
   expect(await rules('clear', '--yes')).toEqual({
     code: 0,
     stdout: `Deleted quorvalen/rules (${where}); apps go back to their built-in behaviour.\n  old: 1 rule and 2 settings\n  Kept the document it replaced as #3: npm run rules -- undo puts it back.\n`,
@@ -324,7 +322,8 @@ test('each likely mistake is refused or warned, with advice that names the patte
 test('set shows the change first and asks on a terminal; each write is kept, and undo and restore put documents back', async () => {
   await clearProject();
   await storeDomain(SITE);
-  const NOWHERE = { rules: [{ match: '{site}/*', navigation: 'none' }] };
+  // Of the shape that {site} came with, so that apps of an older one take what they know of it.
+  const NOWHERE = { shapeVersion: 2, rules: [{ match: '{site}/*', navigation: 'none' }] };
   const first = file('first.json', FIRST);
   const nowhere = file('nowhere.json', NOWHERE);
   const warned =
@@ -347,12 +346,12 @@ test('set shows the change first and asks on a terminal; each write is kept, and
     stderr: 'Nothing was written: one warning to confirm, and stdin is not a terminal. Pass --yes to write it anyway.\n',
   });
   expect(await onTerminal('n', 'set', nowhere)).toEqual({ code: 1, shown: expect.stringMatching(/Would set [^]*\n {2}warning: [^]*\nWrite it\? \[y\/N\] n\nNothing was written\.\n$/) });
-  expect(await stored()).toEqual({ shapeVersion: 2, ...FIRST });
+  expect(await stored()).toEqual(FIRST);
   expect(await onTerminal('y', 'set', nowhere)).toEqual({
     code: 0,
     shown: expect.stringMatching(/\nWrite it\? \[y\/N\] y\nSet quorvalen\/rules \([^)]*\): 1 rule and 0 settings\.\n {2}Kept the document it replaced as #2: npm run rules -- undo puts it back\.\n$/),
   });
-  expect(await stored()).toEqual({ shapeVersion: 2, ...NOWHERE });
+  expect(await stored()).toEqual(NOWHERE);
   expect(await rules('clear', '--yes')).toMatchObject({ code: 0, stdout: expect.stringContaining('as #3:') });
 
   const stamp = '\\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d:\\d\\d UTC';
@@ -363,12 +362,12 @@ test('set shows the change first and asks on a terminal; each write is kept, and
     '    shapeVersion: removed 2',
     '    rules[0]: removed {"match":"{site}/*","navigation":"none"}',
     entry('#2 STAMP, set, by AUTHOR: kept 2 rules and 2 settings; the write changed'),
+    '    shapeVersion: added 2',
     '    rules[0]: {"match":"https://pay.example/*","navigation":"app","bridge":false} → {"match":"{site}/*","navigation":"none"}',
     '    rules[1]: removed {"match":"https://*.example/help/*","window":"popup"}',
     '    settings.maxItems: removed 12',
     '    settings.theme: removed "dark"',
     entry('#1 STAMP, set, by AUTHOR: kept no document; the write changed'),
-    '    shapeVersion: added 2',
     '    rules[0]: added {"match":"https://pay.example/*","navigation":"app","bridge":false}',
     '    rules[1]: added {"match":"https://*.example/help/*","window":"popup"}',
     '    settings.maxItems: added 12',
@@ -391,7 +390,7 @@ test('set shows the change first and asks on a terminal; each write is kept, and
     ].join('\n'),
     stderr: '',
   });
-  expect(await stored()).toEqual({ shapeVersion: 2, ...NOWHERE });
+  expect(await stored()).toEqual(NOWHERE);
   expect(await rules('restore', '1', '--dry-run')).toEqual({
     code: 0,
     stdout: [
@@ -404,7 +403,7 @@ test('set shows the change first and asks on a terminal; each write is kept, and
     stderr: '',
   });
   expect(await rules('restore', '2')).toMatchObject({ code: 0, stdout: expect.stringMatching(/^Put back #2 as [^]* {2}Kept the document it replaced as #5: /) });
-  expect(await stored()).toEqual({ shapeVersion: 2, ...FIRST });
+  expect(await stored()).toEqual(FIRST);
   expect(await rules('restore', '9')).toEqual({ code: 1, stdout: '', stderr: 'The history of quorvalen/rules has no #9; it holds #1 to #5.\n' });
 });
 

@@ -163,7 +163,10 @@ function webAddress(text: string, what: string): string {
   return text;
 }
 
-/** The document as every write stores it: of the newest shape, and one that the app takes. */
+/**
+ * A document that every write may store: one that the app takes, checked against the newest shape.
+ * Its shapeVersion stays as the operator wrote it: apps from before shape versions refuse any.
+ */
 export function checkedDocument(data: unknown): { ok: true; data: Record<string, unknown> } | { ok: false; faults: readonly RuleFault[] } {
   const validation = validateRulesDocument(data);
   if (!validation.ok) return validation;
@@ -171,7 +174,7 @@ export function checkedDocument(data: unknown): { ok: true; data: Record<string,
     const why = `is ${validation.shape}, newer than ${RULES_SHAPE}, the newest that this command knows: use the tools of the app that writes it`;
     return { ok: false, faults: [{ field: 'shapeVersion', why }] };
   }
-  return { ok: true, data: { ...(data as Record<string, unknown>), shapeVersion: RULES_SHAPE } };
+  return { ok: true, data: data as Record<string, unknown> };
 }
 
 /** The document in a file's text, or every line that says why the app would refuse it. */
