@@ -474,6 +474,12 @@ test('explain names the rules that match, the verdicts and the built-in behaviou
     stderr: '',
   });
 
+  // Written by the tools of a later app: explained as this app takes it.
+  await store({ shapeVersion: 3, rules: [{ match: '{site}', navigation: 'browserTab', topBar: 'hidden' }] });
+  expect((await rules('explain', SITE, '--platform', 'ios')).stdout.split('\n').slice(1, 2)).toEqual([
+    'Of shape 3, newer than this command\'s 2: explained as apps of shape 2 take it, without rules[0].topBar: unknown field: a rule holds match, platform, appVersion, navigation, window, bridge',
+  ]);
+
   await store(undefined);
   expect(await rules('explain', 'https://shop.example/', '--platform', 'android')).toMatchObject({
     code: 0,

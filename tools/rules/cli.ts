@@ -93,7 +93,8 @@ async function explain(invocation: Invocation, action: Extract<Action, { name: '
   const lines = action.platforms.flatMap((platform) =>
     explainLines(validation.rules, data ?? {}, { url: action.url, platform, site, appVersion: action.appVersion }),
   );
-  return { code: EXIT.done, stdout: messages.explained(data === undefined ? undefined : source, target, lines) };
+  const newer = validation.ignored.length === 0 ? [] : [messages.newerShape(validation.shape, validation.ignored)];
+  return { code: EXIT.done, stdout: messages.explained(data === undefined ? undefined : source, target, [...newer, ...lines]) };
 }
 
 async function perform(invocation: Invocation): Promise<Outcome> {

@@ -317,6 +317,8 @@ export const messages = {
       ...lines,
     ].join('\n'),
   refusedDocument: (source: string, faults: readonly RuleFault[]): string => faultLines(source, faults).join('\n'),
+  newerShape: (shape: number, ignored: readonly RuleFault[]): string =>
+    `Of shape ${shape}, newer than this command's ${RULES_SHAPE}: explained as apps of shape ${RULES_SHAPE} take it, without ${ignored.map(faultText).join('; ')}`,
   history: (entries: readonly HistoryEntry[], current: StoredRules, target: Target): string => {
     if (entries.length === 0) return messages.noHistory(target);
     const lines = [`History of ${RULES_PATH} (${describeTarget(target)}), newest first; restore N puts back the document kept as #N:`];
