@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { validateRulesDocument } from '../../src/rules';
 import { changeLines, parseInvocation, readRulesFile, stableJson } from './command';
+import { rulesWarnings } from './warnings';
 
 describe('parseInvocation', () => {
   test.each<[string[], object]>([
@@ -106,6 +107,8 @@ test('the README example', () => {
   const example = /```json\n([\s\S]*?)```/.exec(section)?.[1] ?? '';
   const read = readRulesFile('README.md', example);
   if (!read.ok) throw new Error(read.lines.join('\n'));
+  // Broad rules first and the site after them: nothing to warn of, with or without the site.
+  expect([undefined, 'https://example.com/'].flatMap((site) => rulesWarnings(read.data, { site, appVersion: '2.0.0' }))).toEqual([]);
   const validation = validateRulesDocument(read.data);
   const verdict = (url: string, platform: 'android' | 'ios'): object => (validation.ok ? validation.rules.verdictFor(url, platform) : {});
   expect([

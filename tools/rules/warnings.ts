@@ -103,10 +103,16 @@ function patternWarnings(text: string, rule: number): RuleWarning[] {
   return found;
 }
 
-// A rule whose verdict takes the site's own start page out of the app, on either platform.
+/**
+ * A rule whose verdict takes the site's own start page out of the app, on either platform. Without
+ * the site, a rule that catches any site counts only when no later rule keeps pages in the app:
+ * broad rules first and the site's own after them is the usual order.
+ */
 function siteWarnings(data: Record<string, unknown>, { site, appVersion }: Judged): RuleWarning[] {
   const validation = validateRulesDocument(data);
   if (!validation.ok) return [];
+  const rules = (Array.isArray(data.rules) ? data.rules : []) as Rule[];
+  const keptLater = (rule: number): boolean => site === undefined && rules.slice(rule + 1).some(({ navigation }) => navigation === 'app');
   const asked = site ?? ANY_SITE;
   const addresses = [...new Set([asked, patternForSite(`${SITE_PLACEHOLDER}/`, asked)].filter((address) => address !== undefined))];
   const leaving = new Map<number, { target: string; platforms: Set<string> }>();
@@ -117,7 +123,7 @@ function siteWarnings(data: Record<string, unknown>, { site, appVersion }: Judge
         .filter(({ notFor, sets }) => notFor === undefined && sets.navigation !== undefined)
         .at(-1);
       const target = decider?.sets.navigation;
-      if (decider === undefined || target === undefined || !(target in LEAVING)) continue;
+      if (decider === undefined || target === undefined || !(target in LEAVING) || keptLater(decider.rule)) continue;
       const entry = leaving.get(decider.rule) ?? { target, platforms: new Set<string>() };
       entry.platforms.add(platform);
       leaving.set(decider.rule, entry);
