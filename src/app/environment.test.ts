@@ -18,6 +18,7 @@ function started() {
     takesFiles: services.capabilities.some(({ downloads }) => downloads !== undefined),
     pageDevices: services.pageDevices,
     settings: services.capabilitySettings,
+    appVersion: services.appVersion,
   };
 }
 
@@ -30,6 +31,8 @@ describe('the environment a build starts with', () => {
       takesFiles: true,
       pageDevices: false,
       settings: { android: { textZoom: 'fontScale' } },
+      // The version that app.config.ts gives the build (as package.json does), which rules may be limited to.
+      appVersion: '2.0.0',
     });
   });
 
@@ -44,6 +47,7 @@ describe('the environment a build starts with', () => {
       takesFiles: false,
       pageDevices: true,
       settings: { ios: { mediaCapturePermissionGrantType: 'grantIfSameHostElsePrompt' } },
+      appVersion: '2.0.0',
     });
   });
 

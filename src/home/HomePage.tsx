@@ -49,6 +49,8 @@ export type HomeServices = {
   /** Paces the retries of sign-in and the new subscriptions after a failed one. */
   readonly signInBackoff: Backoff;
   readonly platform: PlatformIdentity;
+  /** The app's own version, which rules may be limited to; undefined when the build does not say. */
+  readonly appVersion?: string;
   readonly urlOpener: UrlOpener;
   readonly shareSheet: ShareSheet;
   /** The run-time parts of the build's capabilities, started at launch. */
@@ -182,7 +184,8 @@ export class _HomePageState extends State<HomePageProps> {
       this.setState(() => {
         this._rules = decision.rules;
       });
-    } else if (decision.kind === 'refuse') printLine(decision.line);
+    }
+    if (decision.kind !== 'keep' && decision.line !== undefined) printLine(decision.line);
   }
 
   /** The page's presentation follows the address its view commits, not the one a load is on its way to. */
@@ -199,10 +202,13 @@ export class _HomePageState extends State<HomePageProps> {
     return this._shownPage?.domain === domain ? this._shownPage.url : domain;
   }
 
-  /** What the rules in force say of an address here; a rule engine that fails leaves the built-in behaviour. */
+  /**
+   * What the rules in force say of an address here, for the site configured now (patterns that
+   * begin with {site}); a rule engine that fails leaves the built-in behaviour.
+   */
   readonly _verdictFor = (url: string): RuleVerdict => {
     try {
-      return this._rules.verdictFor(url, this.services.platform);
+      return this._rules.verdictFor(url, this.services.platform, { site: this._domain, appVersion: this.services.appVersion });
     } catch (error) {
       this.services.reportError(error);
       return {};
