@@ -178,7 +178,7 @@ describe('the operator’s commands and a running app', () => {
           {
             shapeVersion: RULES_SHAPE + 1,
             rules: [
-              { match: `${PARTNER}/*`, navigation: 'browserTab', topBar: 'hidden' },
+              { match: `${PARTNER}/*`, navigation: 'browserTab', statusBar: 'hidden' },
               { match: `${PARTNER}/x/*`, navigation: 'sheet' },
             ],
             layout: { compact: true },
@@ -190,7 +190,7 @@ describe('the operator’s commands and a running app', () => {
     expect(await navigate(`${PARTNER}/x/y`)).toBe(false);
     await waitFor(() => expect(tabs).toEqual([`${PARTNER}/x/y`]));
     expect(log.mock.calls.filter(([line]) => /^Rules /.test(String(line)))).toEqual([
-      [`Rules of shape ${RULES_SHAPE + 1} (this app knows ${RULES_SHAPE}): ignored layout, rules[0].topBar, rules[1].navigation`],
+      [`Rules of shape ${RULES_SHAPE + 1} (this app knows ${RULES_SHAPE}): ignored layout, rules[0].statusBar, rules[1].navigation`],
     ]);
   });
 });

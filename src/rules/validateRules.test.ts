@@ -86,7 +86,7 @@ describe('a document is refused whole, with every fault', () => {
     ['not a map', ['https://a.example/'], [{ field: '(document)', why: 'must be a map, not a list' }]],
     ['an unknown field', { rules: [], domain: 'x' }, [{ field: 'domain', why: expect.stringMatching(/unknown field/) }]],
     // A shape this app knows is read as strictly as one that does not say.
-    ['an unknown field at this shape', { shapeVersion: RULES_SHAPE, rules: [rule({ topBar: 'hidden' })] }, [{ rule: 0, field: 'topBar', why: expect.stringMatching(/unknown field/) }]],
+    ['an unknown field at this shape', { shapeVersion: RULES_SHAPE, rules: [rule({ statusBar: 'hidden' })] }, [{ rule: 0, field: 'statusBar', why: expect.stringMatching(/unknown field/) }]],
     ['an older shape with a fault', { shapeVersion: 1, rules: [rule({ window: 'sheet' })] }, [{ rule: 0, field: 'window', why: expect.stringMatching(/not "sheet"$/) }]],
     ['a shape that is no whole number', { shapeVersion: '2', rules: [] }, [{ field: 'shapeVersion', why: 'must be a whole number from 1 up, not "2"' }]],
     ['a shape below 1', { shapeVersion: 0, rules: [] }, [{ field: 'shapeVersion', why: 'must be a whole number from 1 up, not a number' }]],
@@ -159,14 +159,14 @@ describe('a document of a newer shape', () => {
     rules: [
       { match: 'https://a.example/*', navigation: 'browserTab' },
       // A field it does not know, and a value it does not know: the rest of the rule counts.
-      { match: 'https://a.example/full/*', navigation: 'app', topBar: 'hidden' },
+      { match: 'https://a.example/full/*', navigation: 'app', statusBar: 'hidden' },
       { match: 'https://a.example/sheet/*', navigation: 'app', window: 'sheet' },
       // Rules it cannot read the pattern or a condition of are left out whole.
       { match: 'https://a.example/:id', navigation: 'none' },
       { match: 'https://a.example/*', platform: 'web', navigation: 'none' },
       { match: 'https://a.example/*', appVersion: '^2.1', navigation: 'none' },
       // A rule of nothing but what it does not know.
-      { match: 'https://a.example/*', topBar: 'hidden' },
+      { match: 'https://a.example/*', statusBar: 'hidden' },
     ],
     settings: { theme: 'dark' },
     layout: { compact: true },
@@ -177,7 +177,7 @@ describe('a document of a newer shape', () => {
     if (!validation.ok) throw new Error(validation.faults.map(faultText).join('\n'));
     expect({ shape: validation.shape, ignored: validation.ignored.map(({ rule, field }) => (rule === undefined ? field : `${rule}.${field}`)) }).toEqual({
       shape: RULES_SHAPE + 1,
-      ignored: ['layout', '1.topBar', '2.window', '3.match', '4.platform', '5.appVersion', '6.topBar', '6.(rule)'],
+      ignored: ['layout', '1.statusBar', '2.window', '3.match', '4.platform', '5.appVersion', '6.statusBar', '6.(rule)'],
     });
     const rules = validation.rules;
     expect(['https://a.example/', 'https://a.example/full/x', 'https://a.example/sheet/x'].map((url) => rules.verdictFor(url, 'ios', { appVersion: '2.0.0' }))).toEqual([

@@ -303,7 +303,7 @@ test('each likely mistake is refused or warned, with advice that names the patte
       mistake: 'a field of no shape',
       rules: [{ match: 'https://example.com/*', navigation: 'app', windw: 'main' }],
       outcome: 'refused',
-      line: 'rules[0].windw: unknown field: a rule holds match, platform, appVersion, navigation, window, bridge',
+      line: 'rules[0].windw: unknown field: a rule holds match, platform, appVersion, navigation, window, bridge, pullToRefresh, topBar',
     },
   ];
   const checked = await Promise.all(
@@ -442,6 +442,8 @@ test('explain names the rules that match, the verdicts and the built-in behaviou
       '    navigation: "app" by rules[1]; built-in: "app" (a main-frame navigation to it loads in the app)',
       '    window: "main" by rules[2]; built-in: "ignore" (iOS opens no window for it)',
       '    bridge: true by rules[1]; built-in: true (an origin of the site itself may call the handlers)',
+      '    pullToRefresh: built-in, false (no pull-to-refresh)',
+      '    topBar: built-in, "shown" (the top bar with its refresh control)',
       '',
     ].join('\n'),
     stderr: '',
@@ -469,15 +471,17 @@ test('explain names the rules that match, the verdicts and the built-in behaviou
       '    navigation: "external" by rules[0]; built-in: "app" (a main-frame navigation to it loads in the app)',
       '    window: built-in, "external" (a window for an .apk goes to another app)',
       '    bridge: built-in, false (only origins of the site itself and the build\'s extra.trustedOrigins may call the handlers)',
+      '    pullToRefresh: built-in, false (no pull-to-refresh)',
+      '    topBar: built-in, "shown" (the top bar with its refresh control)',
       '',
     ].join('\n'),
     stderr: '',
   });
 
   // Written by the tools of a later app: explained as this app takes it.
-  await store({ shapeVersion: 3, rules: [{ match: '{site}', navigation: 'browserTab', topBar: 'hidden' }] });
+  await store({ shapeVersion: 3, rules: [{ match: '{site}', navigation: 'browserTab', statusBar: 'hidden' }] });
   expect((await rules('explain', SITE, '--platform', 'ios')).stdout.split('\n').slice(1, 2)).toEqual([
-    'Of shape 3, newer than this command\'s 2: explained as apps of shape 2 take it, without rules[0].topBar: unknown field: a rule holds match, platform, appVersion, navigation, window, bridge',
+    'Of shape 3, newer than this command\'s 2: explained as apps of shape 2 take it, without rules[0].statusBar: unknown field: a rule holds match, platform, appVersion, navigation, window, bridge, pullToRefresh, topBar',
   ]);
 
   await store(undefined);

@@ -100,12 +100,12 @@ test('get prints rules as operators write them, the shape first, then the patter
   );
 });
 
-// The operators' section of the README shows a document; it must be one the app takes, doing what the text says.
-test('the README example', () => {
-  const readme = fs.readFileSync(path.join(__dirname, '..', '..', 'README.md'), 'utf8');
-  const section = readme.slice(readme.indexOf('## Live rules'));
+// The operators' guide shows a document; it must be one the app takes, doing what the text says.
+test("the operators' guide's example", () => {
+  const guide = fs.readFileSync(path.join(__dirname, '..', '..', 'docs', 'operators.md'), 'utf8');
+  const section = guide.slice(guide.indexOf('## Live rules'));
   const example = /```json\n([\s\S]*?)```/.exec(section)?.[1] ?? '';
-  const read = readRulesFile('README.md', example);
+  const read = readRulesFile('docs/operators.md', example);
   if (!read.ok) throw new Error(read.lines.join('\n'));
   // Broad rules first and the site after them: nothing to warn of, with or without the site.
   expect([undefined, 'https://example.com/'].flatMap((site) => rulesWarnings(read.data, { site, appVersion: '2.0.0' }))).toEqual([]);
