@@ -119,7 +119,7 @@ export class _HomePageState extends State<HomePageProps> {
     }
     const { linkScheme, appLinkHosts, extraTrustedOrigins, urlOpener, reportError } = this.services;
     followLink(link, {
-      context: { scheme: linkScheme, siteAddress, extraTrustedOrigins, appLinkHosts },
+      context: { scheme: linkScheme, siteAddress, extraTrustedOrigins, appLinkHosts, originRule: this._mainViewRule },
       controller,
       urlOpener,
       reportError,
@@ -182,6 +182,19 @@ export class _HomePageState extends State<HomePageProps> {
     }
   };
 
+  /** The operator's word on an origin for the handlers, asked at each call (by the address of the origin's root). */
+  readonly _bridgeRule = (origin: string): boolean | undefined => this._verdictFor(`${origin}/`).bridge;
+
+  /** The operator's word on an origin for the devices: `devices` where a rule gives it, else the bridge's. */
+  readonly _deviceRule = (origin: string): boolean | undefined => {
+    const { devices, bridge } = this._verdictFor(`${origin}/`);
+    return devices ?? bridge;
+  };
+
+  /** The word that keeps an origin in the main view: the devices' while pages may use one. */
+  readonly _mainViewRule = (origin: string): boolean | undefined =>
+    this.services.pageDevices ? this._deviceRule(origin) : this._bridgeRule(origin);
+
   /** The main web view's created notification, for a view built for `domain`. Storing the controller asks for no rebuild. */
   readonly _onWebViewCreated = (controller: WebViewController, domain: string): void => {
     this._webViewController = controller;
@@ -216,12 +229,11 @@ export class _HomePageState extends State<HomePageProps> {
     const { reportError, platform, urlOpener, extraTrustedOrigins, network, browserTab } = this.services;
     // The popup's pages keep the built-in rules: the operator's are for the main page.
     const navigationPolicy = (request: NavigationRequest): boolean => onNavigation(request, urlOpener, reportError);
-    const bridgeRule = (origin: string): boolean | undefined => this._verdictFor(`${origin}/`).bridge;
     const rules: NavigationRules = {
       verdictFor: this._verdictFor,
       showBrowserTab: (address) => runDetached(() => browserTab.show(address), reportError),
-      // The bridge's trust, for the site shown now, with the rules in force at each question.
-      devicePageTrust: this.services.pageDevices ? (origin) => trustedOriginRule(this._domain ?? '', extraTrustedOrigins, bridgeRule)(origin) : undefined,
+      // For the site shown now, with the rules in force at each question.
+      devicePageTrust: this.services.pageDevices ? (origin) => trustedOriginRule(this._domain ?? '', extraTrustedOrigins, this._deviceRule)(origin) : undefined,
     };
     // The popup goes over the home screen's own context, so it lands on the root shell's stack.
     const policy: NewWindowPolicy = {
@@ -245,7 +257,7 @@ export class _HomePageState extends State<HomePageProps> {
           onNewWindow: (controller, request) =>
             onNewWindow(request, { ...policy, rules: { ...rules, loadInMain: (address) => controller.loadAddress(address) } }),
           onNavigation: (request) => onNavigation(request, urlOpener, reportError, rules),
-          bridgeRule,
+          bridgeRule: this._bridgeRule,
           downloads: this._capabilityParts.downloads,
           pageScriptParts: this._capabilityParts.pageScriptParts,
           capabilitySettings: this.services.capabilitySettings,

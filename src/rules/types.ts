@@ -12,6 +12,11 @@ export type RuleVerdict = {
   readonly window?: WindowTarget;
   /** Whether pages at the address may call the script handlers, on top of the built-in trust rule. */
   readonly bridge?: boolean;
+  /**
+   * Whether pages at the address may stay in the main view and use the camera, the microphone and
+   * the location, without the handlers; absent, the bridge's trust decides.
+   */
+  readonly devices?: boolean;
 };
 
 /** One fault of a rules document: the rule's position (from 0) when a rule holds it, the field, and why. */

@@ -18,6 +18,7 @@ const SHOP = {
     { match: 'https://shop.example/*', platform: 'ios', window: 'browserTab' },
     { match: 'https://shop.example/legacy/*', bridge: false },
     { match: 'https://*.example/*.pdf', platform: 'android', navigation: 'external' },
+    { match: 'https://promo.example/*', devices: true },
   ],
   settings: { theme: 'dark', checkoutV2: true },
 };
@@ -35,6 +36,7 @@ describe('verdictFor', () => {
     ['https://shop.example/docs/terms.pdf', 'ios', { navigation: 'app', bridge: true, window: 'browserTab' }],
     ['https://pay.example/session/7', 'ios', { navigation: 'app', window: 'main' }],
     ['https://news.other/story', 'android', { navigation: 'browserTab' }],
+    ['https://promo.example/spring', 'ios', { navigation: 'browserTab', devices: true }],
     ['http://news.other/story', 'android', {}],
     ['HTTPS://SHOP.EXAMPLE:443/cart', 'android', { navigation: 'app', bridge: true }],
     // A platform that no rule names gets the rules without a platform.
@@ -96,8 +98,9 @@ describe('a document is refused whole, with every fault', () => {
     ['an unknown navigation', { rules: [rule({ navigation: 'browser' })] }, [{ rule: 0, field: 'navigation', why: expect.stringMatching(/"app", "browserTab", "external", "none", not "browser"/) }]],
     ['an unknown window', { rules: [rule({ window: 'tab' })] }, [{ rule: 0, field: 'window', why: expect.stringMatching(/"popup", "main", "browserTab", "external", "ignore", not "tab"/) }]],
     ['a bridge not a truth value', { rules: [rule({ bridge: 'yes' })] }, [{ rule: 0, field: 'bridge', why: 'must be true or false, not a text' }]],
+    ['devices not a truth value', { rules: [rule({ devices: 1 })] }, [{ rule: 0, field: 'devices', why: 'must be true or false, not a number' }]],
     ['an unknown rule field', { rules: [rule({ target: 'app' })] }, [{ rule: 0, field: 'target', why: expect.stringMatching(/unknown field/) }]],
-    ['a rule that sets nothing', { rules: [{ match: 'https://a.example/*', platform: 'ios' }] }, [{ rule: 0, field: '(rule)', why: 'sets nothing: give navigation, window or bridge' }]],
+    ['a rule that sets nothing', { rules: [{ match: 'https://a.example/*', platform: 'ios' }] }, [{ rule: 0, field: '(rule)', why: 'sets nothing: give navigation, window, bridge or devices' }]],
     ['settings not a map', { settings: ['dark'] }, [{ field: 'settings', why: 'must be a map, not a list' }]],
     ['a setting that JSON cannot carry', { settings: { since: new Timestamp(1), list: [1, Number.NaN] } }, [
       { field: 'settings.since', why: expect.stringMatching(/must be a JSON value .*, not a Timestamp$/) },

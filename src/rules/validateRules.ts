@@ -18,7 +18,7 @@ const NAVIGATION_TARGETS: readonly NavigationTarget[] = ['app', 'browserTab', 'e
 const WINDOW_TARGETS: readonly WindowTarget[] = ['popup', 'main', 'browserTab', 'external', 'ignore'];
 const PLATFORMS = ['android', 'ios'] as const;
 const DOCUMENT_FIELDS = new Set(['rules', 'settings']);
-const RULE_FIELDS = new Set(['match', 'platform', 'navigation', 'window', 'bridge']);
+const RULE_FIELDS = new Set(['match', 'platform', 'navigation', 'window', 'bridge', 'devices']);
 
 type CompiledRule = { readonly pattern: UrlPattern; readonly platform?: string; readonly sets: RuleVerdict };
 
@@ -99,15 +99,16 @@ function readRule(value: unknown, rule: number, faults: RuleFault[]): CompiledRu
   const platform = readChoice(value.platform, PLATFORMS, 'platform', fault);
   const navigation = readChoice(value.navigation, NAVIGATION_TARGETS, 'navigation', fault);
   const window = readChoice(value.window, WINDOW_TARGETS, 'window', fault);
-  const bridge = value.bridge;
-  if (bridge !== undefined && typeof bridge !== 'boolean') fault('bridge', `must be true or false, not ${kindOf(bridge)}`);
+  const bridge = readTruth(value.bridge, 'bridge', fault);
+  const devices = readTruth(value.devices, 'devices', fault);
   const sets: RuleVerdict = {
     ...(navigation === undefined ? {} : { navigation }),
     ...(window === undefined ? {} : { window }),
-    ...(typeof bridge === 'boolean' ? { bridge } : {}),
+    ...(bridge === undefined ? {} : { bridge }),
+    ...(devices === undefined ? {} : { devices }),
   };
-  if (value.navigation === undefined && value.window === undefined && bridge === undefined) {
-    fault('(rule)', 'sets nothing: give navigation, window or bridge');
+  if (value.navigation === undefined && value.window === undefined && value.bridge === undefined && value.devices === undefined) {
+    fault('(rule)', 'sets nothing: give navigation, window, bridge or devices');
   }
   if (faults.length > before || pattern === undefined) return undefined;
   return { pattern, ...(platform === undefined ? {} : { platform }), sets };
@@ -139,6 +140,12 @@ function readChoice<T extends string>(
   if (value === undefined) return undefined;
   if (typeof value === 'string' && (choices as readonly string[]).includes(value)) return value as T;
   fault(field, `must be one of ${choices.map((choice) => JSON.stringify(choice)).join(', ')}, not ${describeValue(value)}`);
+  return undefined;
+}
+
+function readTruth(value: unknown, field: string, fault: (field: string, why: string) => void): boolean | undefined {
+  if (value === undefined || typeof value === 'boolean') return value;
+  fault(field, `must be true or false, not ${kindOf(value)}`);
   return undefined;
 }
 

@@ -144,7 +144,7 @@ test('check and set print every fault with its rule and field; set then writes n
   const faults = [
     `${bad}: extra: unknown field: a rules document holds "rules" and "settings"`,
     `${bad}: rules[0].match: "intent://scan/*": only http and https addresses load or leave the app, not intent:`,
-    `${bad}: rules[1].(rule): sets nothing: give navigation, window or bridge`,
+    `${bad}: rules[1].(rule): sets nothing: give navigation, window, bridge or devices`,
     'Refused: 3 faults; the app would keep the rules it has.',
   ];
   expect(await rules('check', bad)).toEqual({ code: 1, stdout: '', stderr: `${faults.join('\n')}\n` });

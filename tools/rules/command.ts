@@ -74,7 +74,7 @@ export function summary(data: Record<string, unknown>): string {
 }
 
 // Rules as operators write them: the pattern first, then what it sets.
-const RULE_ORDER = ['match', 'platform', 'navigation', 'window', 'bridge'];
+const RULE_ORDER = ['match', 'platform', 'navigation', 'window', 'bridge', 'devices'];
 
 /** JSON with the keys in one order, so equal documents print and compare alike. */
 export function stableJson(value: unknown, indent?: number): string {
