@@ -6,7 +6,7 @@ import type { PlatformIdentity } from '../platform/identity';
 import { BackInterception, type ErrorReport, type WillPop } from '../platform/toolkit';
 import { type BridgeRule, trustedOriginRule } from '../page';
 import type { NetworkMonitor } from '../platform/network';
-import type { CapabilitySettings, NavigationHandler, NewWindowHandler, PageDownloads, PageScriptPart, WebViewController } from '../platform/webview';
+import type { CapabilitySettings, DeviceOrigins, NavigationHandler, NewWindowHandler, PageDownloads, PageScriptPart, WebViewController } from '../platform/webview';
 import { BrandBlue } from './brand';
 import { navigationBarPadding } from './navigationBarPadding';
 import { SiteView } from './SiteView';
@@ -34,6 +34,8 @@ export type BrowserHandlers = {
   extraTrustedOrigins: readonly string[];
   /** The operator's word on an origin, asked at each call (by the address of the origin's root). */
   bridgeRule: BridgeRule;
+  /** The origins whose pages may use a device, the same for every view of the app. */
+  deviceOrigins: DeviceOrigins;
   /** Tells when the device comes back online, to load a page that could not be reached again. */
   network: NetworkMonitor;
   reportError: ErrorReport;

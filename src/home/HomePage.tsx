@@ -14,6 +14,7 @@ import type { RunningCapability } from '../capabilities';
 import {
   followLink,
   onNavigation,
+  DeviceOriginList,
   onNewWindow,
   type NavigationRules,
   type NewWindowPolicy,
@@ -38,7 +39,7 @@ import {
   statefulScreen,
 } from '../platform/toolkit';
 import type { UrlOpener } from '../platform/urlOpener';
-import type { CapabilitySettings, NavigationRequest, PageDownloads, PageScriptPart, ScriptHandler, WebViewController } from '../platform/webview';
+import { type CapabilitySettings, type NavigationRequest, originOf, type PageDownloads, type PageScriptPart, type ScriptHandler, type WebViewController } from '../platform/webview';
 import { HomeShell } from './HomeShell';
 import { requireController } from './MissingControllerError';
 
@@ -81,6 +82,8 @@ export class _HomePageState extends State<HomePageProps> {
   _pendingLink: string | undefined;
   /** The address that `_webViewController`'s view was built for. */
   _controllerDomain: string | undefined;
+  /** The origins whose pages the views let use a device, judged again when the site or the rules change. */
+  readonly _deviceOrigins: DeviceOriginList;
   /** What the build's capabilities give every main web view, gathered once: they are fixed at launch. */
   readonly _capabilityParts: {
     readonly handlers: readonly Readonly<Record<string, ScriptHandler>>[];
@@ -93,6 +96,10 @@ export class _HomePageState extends State<HomePageProps> {
     this._configSnapshots = watchConfigDocument(services.backend);
     this._rulesSnapshots = watchRulesDocument(services.backend);
     const { capabilities } = services;
+    this._deviceOrigins = new DeviceOriginList({
+      known: () => [originOf(this._domain ?? ''), ...services.extraTrustedOrigins].filter((origin) => origin !== undefined),
+      trusts: this._trustsForDevices,
+    });
     this._capabilityParts = {
       handlers: capabilities.flatMap(({ handlers }) => (handlers ? [handlers] : [])),
       pageScriptParts: capabilities.flatMap(({ pageScriptPart }) => pageScriptPart ?? []),
@@ -159,17 +166,21 @@ export class _HomePageState extends State<HomePageProps> {
       return;
     }
     printLine(decision.line);
+    const before = this._domain;
     this.setState(() => {
       if (decision.kind === 'reject') throw decision.error;
       this._domain = decision.domain;
     });
+    if (this._domain !== before) this._deviceOrigins.forgetShown();
   }
 
   /** A good document is in force for the next decision; a bad one is refused whole and changes nothing. */
   _handleRulesSnapshot(data: DocumentData, source?: SnapshotSource): void {
     const decision = decideRulesSnapshot(data, source);
-    if (decision.kind === 'apply') this._rules = decision.rules;
-    else if (decision.kind === 'refuse') printLine(decision.line);
+    if (decision.kind === 'apply') {
+      this._rules = decision.rules;
+      this._deviceOrigins.refresh();
+    } else if (decision.kind === 'refuse') printLine(decision.line);
   }
 
   /** What the rules in force say of an address here; a rule engine that fails leaves the built-in behaviour. */
@@ -190,6 +201,10 @@ export class _HomePageState extends State<HomePageProps> {
     const { devices, bridge } = this._verdictFor(`${origin}/`);
     return devices ?? bridge;
   };
+
+  /** Whether pages of the origin may use a device (and, while the build lets them, stay in the main view). */
+  readonly _trustsForDevices = (origin: string): boolean =>
+    trustedOriginRule(this._domain ?? '', this.services.extraTrustedOrigins, this._deviceRule)(origin);
 
   /** The word that keeps an origin in the main view: the devices' while pages may use one. */
   readonly _mainViewRule = (origin: string): boolean | undefined =>
@@ -233,7 +248,7 @@ export class _HomePageState extends State<HomePageProps> {
       verdictFor: this._verdictFor,
       showBrowserTab: (address) => runDetached(() => browserTab.show(address), reportError),
       // For the site shown now, with the rules in force at each question.
-      devicePageTrust: this.services.pageDevices ? (origin) => trustedOriginRule(this._domain ?? '', extraTrustedOrigins, this._deviceRule)(origin) : undefined,
+      devicePageTrust: this.services.pageDevices ? this._trustsForDevices : undefined,
     };
     // The popup goes over the home screen's own context, so it lands on the root shell's stack.
     const policy: NewWindowPolicy = {
@@ -244,6 +259,7 @@ export class _HomePageState extends State<HomePageProps> {
           platform,
           reportError,
           onNavigation: navigationPolicy,
+          deviceOrigins: this._deviceOrigins,
           onContentBuilt: (popupContext) => {
             this._popupContext = popupContext;
           },
@@ -258,6 +274,7 @@ export class _HomePageState extends State<HomePageProps> {
             onNewWindow(request, { ...policy, rules: { ...rules, loadInMain: (address) => controller.loadAddress(address) } }),
           onNavigation: (request) => onNavigation(request, urlOpener, reportError, rules),
           bridgeRule: this._bridgeRule,
+          deviceOrigins: this._deviceOrigins,
           downloads: this._capabilityParts.downloads,
           pageScriptParts: this._capabilityParts.pageScriptParts,
           capabilitySettings: this.services.capabilitySettings,

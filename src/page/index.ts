@@ -1,3 +1,4 @@
+export { DeviceOriginList } from './deviceOrigins';
 export { followLink } from './followLink';
 export { type NavigationRules, onNavigation } from './onNavigation';
 export { registerPageBridge } from './pageBridge';
