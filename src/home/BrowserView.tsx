@@ -20,6 +20,8 @@ export type BrowserHandlers = {
   onNewWindow: NewWindowHandler;
   /** Decides the main page's navigations: web addresses load, links to other schemes go out. */
   onNavigation: NavigationHandler;
+  /** Told as each main-frame load starts, those the component did not ask about too. */
+  onPageStarted: (url: string, canGoBack: boolean) => void;
   /** Saves and offers what the main page downloads; absent when the build has no downloads. */
   downloads?: PageDownloads;
   /** What the build's capabilities add to the main page script. */

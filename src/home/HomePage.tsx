@@ -13,6 +13,7 @@ import {
 import type { RunningCapability } from '../capabilities';
 import {
   followLink,
+  onMainPageStarted,
   onNavigation,
   DeviceOriginList,
   onNewWindow,
@@ -273,6 +274,10 @@ export class _HomePageState extends State<HomePageProps> {
           onNewWindow: (controller, request) =>
             onNewWindow(request, { ...policy, rules: { ...rules, loadInMain: (address) => controller.loadAddress(address) } }),
           onNavigation: (request) => onNavigation(request, urlOpener, reportError, rules),
+          onPageStarted: (url, canGoBack) => {
+            const controller = this._webViewController;
+            if (controller !== undefined) onMainPageStarted(url, canGoBack, controller, rules);
+          },
           bridgeRule: this._bridgeRule,
           deviceOrigins: this._deviceOrigins,
           downloads: this._capabilityParts.downloads,

@@ -9,6 +9,8 @@ type SiteViewProps = Omit<ComponentProps<typeof PortWebView>, 'content' | 'onPag
   firstRequest: string;
   /** Loads the page again, as the top bar's refresh does. */
   onRetry: () => void;
+  /** Told as each main-frame load starts, with whether the view can then step back. */
+  onPageStarted?: (url: string, canGoBack: boolean) => void;
   network: NetworkMonitor;
 };
 
@@ -34,7 +36,7 @@ const nextView = (count: number): number => count + 1;
  * The main web view, covered by the app's own view while its page cannot be reached. When
  * Android's web content process dies, a new view for the same address takes the dead one's place.
  */
-export function SiteView({ firstRequest, onRetry, network, ...webView }: SiteViewProps): ReactNode {
+export function SiteView({ firstRequest, onRetry, onPageStarted, network, ...webView }: SiteViewProps): ReactNode {
   const [shown, followLoad] = useReducer(followPageLoad, undefined);
   const failure = shown?.failure;
   const [viewCount, replaceView] = useReducer(nextView, 0);
@@ -45,7 +47,10 @@ export function SiteView({ firstRequest, onRetry, network, ...webView }: SiteVie
         key={viewCount}
         content={{ firstRequest }}
         {...webView}
-        onPageLoad={followLoad}
+        onPageLoad={(event) => {
+          followLoad(event);
+          if (event.kind === 'started') onPageStarted?.(event.url, event.canGoBack);
+        }}
         onRenderProcessGone={replaceView}
       />
       {failure && <UnreachableSiteView failure={failure} siteHost={hostOf(firstRequest)} onRetry={onRetry} />}
