@@ -88,11 +88,12 @@ export async function launchChromium({ testHosts = false, fakeMediaDevices = fal
 export type PageServer = { readonly origin: string; close(): Promise<void> };
 
 /**
- * Serves pages from memory on 127.0.0.1: a text is an HTML page, `{ redirect }` a 302 to that address.
+ * Serves pages from memory on 127.0.0.1: a text is an HTML page, `{ redirect }` a redirect to that
+ * address, a 302 unless `status` says otherwise (a 307 keeps a form's POST).
  * Any host name reaches it, so a browser that maps host names to 127.0.0.1, or takes it as its proxy,
  * can visit it under them.
  */
-export function servePages(pages: Readonly<Record<string, string | { readonly redirect: string }>>): Promise<PageServer> {
+export function servePages(pages: Readonly<Record<string, string | { readonly redirect: string; readonly status?: number }>>): Promise<PageServer> {
   const server = http.createServer((request, response) => {
     // A proxy's request names the whole address.
     const page = pages[new URL(request.url ?? '/', 'http://any-host').pathname];
@@ -101,7 +102,7 @@ export function servePages(pages: Readonly<Record<string, string | { readonly re
     } else if (typeof page === 'string') {
       response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' }).end(page);
     } else {
-      response.writeHead(302, { Location: page.redirect }).end();
+      response.writeHead(page.status ?? 302, { Location: page.redirect }).end();
     }
   });
   return new Promise((resolve, reject) => {
