@@ -38,8 +38,13 @@ export type Chromium = { readonly browser: Browser; closePages(): Promise<void>;
  * Headless Chromium with a fresh profile; script may open windows, as in the app's main web view.
  * With `testHosts`, every host under .test reaches this machine, so one server can be several sites.
  * With `fakeMediaDevices`, getUserMedia finds a camera and a microphone of Chromium's own making.
+ * `secureOrigins` are plain http origins that Chromium takes for secure contexts, as https ones.
  */
-export async function launchChromium({ testHosts = false, fakeMediaDevices = false }: { testHosts?: boolean; fakeMediaDevices?: boolean } = {}): Promise<Chromium> {
+export async function launchChromium({
+  testHosts = false,
+  fakeMediaDevices = false,
+  secureOrigins = [],
+}: { testHosts?: boolean; fakeMediaDevices?: boolean; secureOrigins?: readonly string[] } = {}): Promise<Chromium> {
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvalen-chromium-'));
   const args = [
     '--headless',
@@ -60,6 +65,7 @@ export async function launchChromium({ testHosts = false, fakeMediaDevices = fal
     `--user-data-dir=${profile}`,
     // Whether a page may use them stays the permission's answer, as the test sets it.
     ...(fakeMediaDevices ? ['--use-fake-device-for-media-stream'] : []),
+    ...(secureOrigins.length > 0 ? [`--unsafely-treat-insecure-origin-as-secure=${secureOrigins.join(',')}`] : []),
     // Chromium reaches out on its own (the network time, component updates, Google accounts),
     // flags or not: no host but this machine's resolves, and no proxy from the environment is asked.
     '--no-proxy-server',
