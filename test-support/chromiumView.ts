@@ -1,4 +1,4 @@
-import type { Browser, CDPSession, Page } from 'puppeteer-core';
+import type { Browser, CDPSession, Page, Protocol } from 'puppeteer-core';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import { connectNativeSide, type LibraryBridge } from './chromium';
@@ -97,9 +97,18 @@ function followSource(page: Page, view: () => NativeWebView): void {
 // doUpdateVisitedHistory: a committed document of the main frame, or a step within it.
 async function reportCommits(view: () => NativeWebView, session: CDPSession): Promise<void> {
   const mainFrameId = (await session.send('Page.getFrameTree')).frameTree.frame.id;
+  // Right after a commit of another site the session may not reach the page for a moment.
+  const historyOf = async (tries = 20): Promise<Protocol.Page.GetNavigationHistoryResponse> => {
+    try {
+      return await session.send('Page.getNavigationHistory');
+    } catch (error) {
+      if (tries <= 1) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      return historyOf(tries - 1);
+    }
+  };
   const report = (url: string): void => {
-    session
-      .send('Page.getNavigationHistory')
+    historyOf()
       .then(({ currentIndex, entries }) =>
         fireNative(view(), 'onLoadingStart', {
           url,
