@@ -121,6 +121,7 @@ const openLink = (address: string): string => `quorvalen://open?url=${encodeURIC
  */
 async function asksAgainOnceShown(shown: Page, host: string, view = () => nativeWebViews()[0]!): Promise<string> {
   await waitFor(() => expect(view().props.deviceOrigins).toContain(originAt(host)));
+  await shown.waitForFunction((expected) => location.hostname === expected && document.readyState === 'complete', {}, host);
   await answerAsTheLibrary(view());
   const tag = String(Math.random()).slice(2);
   await shown.evaluate((again) => (window as unknown as { grab(tag: string): Promise<void> }).grab(again), tag);
@@ -209,7 +210,8 @@ describe.each(LIBRARY_BRIDGES)('with the library’s %s bridge', (bridge) => {
 
     it('of an origin that a rule trusts with the devices stay in the main view with the camera, and get no handler', async () => {
       await showSite({ rules: [{ match: `${at(STRANGER, '/*')}`, devices: true }] });
-      await page.evaluate((url) => void (location.href = url), at(STRANGER, '/grab.html'));
+      // The navigation may end the evaluation's page first.
+      await page.evaluate((url) => void (location.href = url), at(STRANGER, '/grab.html')).catch(() => {});
       expect(await asksAgainOnceShown(page, STRANGER)).toBe(`${STRANGER} stream`);
       expect([tabs, page.url()]).toEqual([[], at(STRANGER, '/grab.html')]);
       const answer = await page.evaluate(() => (window as unknown as { QuorvalenApp: { callHandler(name: string): Promise<unknown> } }).QuorvalenApp.callHandler('rulesSettings'));
