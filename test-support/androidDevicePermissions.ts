@@ -65,7 +65,7 @@ export type ChromeClientProps = { readonly geolocationEnabled?: boolean; readonl
 /**
  * The origin as Android's WebView hands a request to the library: the requesting frame's origin as a
  * URL, "scheme://host[:port]/" (MediaAccessPermissionRequest::GetOrigin gives request_.security_origin;
- * the geolocation prompt gets the requesting frame's origin spec).
+ * the geolocation prompt gets the requesting frame's origin as a URL).
  */
 export const webViewOrigin = (origin: string): string => `${origin}/`;
 
