@@ -12,6 +12,16 @@ const DRIVER = path.join(__dirname, 'webkit', 'driver.py');
 export type WebKitEvent =
   | { readonly event: 'message'; readonly url: string; readonly body: unknown }
   | { readonly event: 'openWindow'; readonly targetUrl: string }
+  | {
+      readonly event: 'shouldStart';
+      readonly lockIdentifier: number;
+      readonly url: string;
+      readonly navigationType: string;
+      readonly isTopFrame: boolean;
+      readonly canGoBack: boolean;
+      readonly canGoForward: boolean;
+    }
+  | { readonly event: 'loadingStart'; readonly url: string; readonly navigationType: string; readonly canGoBack: boolean; readonly canGoForward: boolean }
   | { readonly event: 'frame'; readonly top: boolean; readonly name: string; readonly url: string }
   | {
       readonly event: 'permission';
@@ -33,6 +43,8 @@ export type WebKitView = {
   readonly mediaCapturePermissionGrantType?: string;
   /** The user's answer to WebKit's own camera, microphone and location prompts; "deny" unless told. */
   readonly promptAnswer?: 'allow' | 'deny';
+  /** Whether each navigation waits for `decide` on its `shouldStart` event's lock. */
+  readonly asksAboutNavigations?: boolean;
   /** The view's width and height in points; the driver's window keeps its size without it. */
   readonly size?: readonly [number, number];
 };
@@ -52,6 +64,11 @@ export type WebKit = {
   evaluate(code: string): Promise<unknown>;
   /** Runs the body of an async function in the main frame's page, and gives what its promise settles to. */
   call(body: string): Promise<unknown>;
+  /** Answers the navigation that waits on `lockIdentifier`. */
+  decide(lockIdentifier: number, shouldStart: boolean): Promise<unknown>;
+  /** Loads `url` in the view, as the library's setSource does. */
+  load(url: string): Promise<unknown>;
+  goBack(): Promise<unknown>;
   /** WebKit's own theme colour of the page (WKWebView.themeColor): "#rrggbb", "rgba(…)" for a translucent one, or null. */
   themeColor(): Promise<string | null>;
   /** The system's appearance, which pages read as prefers-color-scheme. */
@@ -131,6 +148,9 @@ export async function launchWebKit({ proxy, idleSeconds = 60 }: { proxy?: string
     },
     evaluate: (code) => send({ cmd: 'eval', code }),
     call: (body) => send({ cmd: 'call', body }),
+    decide: (lockIdentifier, shouldStart) => send({ cmd: 'decide', lockIdentifier, shouldStart }),
+    load: (url) => send({ cmd: 'load', url }),
+    goBack: () => send({ cmd: 'goBack' }),
     themeColor: async () => (await send({ cmd: 'themeColor' })) as string | null,
     setAppearance: async (appearance) => {
       await send({ cmd: 'appearance', dark: appearance === 'dark' });

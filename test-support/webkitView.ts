@@ -1,3 +1,4 @@
+import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import { fireNative, type nativeWebViews } from './nativeWebView';
@@ -10,7 +11,10 @@ type NativeWebView = ReturnType<typeof nativeWebViews>[number];
  * the view's props give the address and the scripts, the page's messages and the windows WebKit
  * would open reach the view's events, and scripts the app injects run in the page.
  * `onEvent` hears every event too, frames' loads and device requests included; `promptAnswer` is
- * the user's answer to WebKit's own prompts.
+ * the user's answer to WebKit's own prompts. Each navigation waits for the app's answer, which the
+ * library's JS sends through its module (WebView.ios.tsx, RNCWebViewModule.shouldStartLoadWithLockIdentifier),
+ * and an allowed one of the top frame reaches onLoadingStart; a new `source` of the view loads in it,
+ * and its goBack steps back.
  */
 export async function showInWebKitView(
   webkit: WebKit,
@@ -26,6 +30,12 @@ export async function showInWebKitView(
     // The page may have gone on to another document meanwhile; the script then reaches nothing.
     webkit.evaluate(script).catch(() => {});
   });
+  jest.mocked(RNCWebViewModule.shouldStartLoadWithLockIdentifier).mockImplementation((shouldStart, lockIdentifier) => {
+    webkit.decide(lockIdentifier, shouldStart).catch(() => {});
+  });
+  jest.spyOn(Commands, 'goBack').mockImplementation(() => {
+    webkit.goBack().catch(() => {});
+  });
   const { props } = view();
   // The driver models the before-content script only; a view with another would pass unseen.
   if (props.injectedJavaScript !== undefined) throw new Error('The WebKit stand-in does not run injectedJavaScript');
@@ -38,13 +48,41 @@ export async function showInWebKitView(
       mediaCapturePermissionGrantType: props.mediaCapturePermissionGrantType,
       promptAnswer,
       size,
+      asksAboutNavigations: props.onShouldStartLoadWithRequest !== undefined,
     },
     (event) => {
       onEvent(event);
       if (event.event === 'message') fireNative(view(), 'onMessage', { url: event.url, data: event.body });
       else if (event.event === 'openWindow') fireNative(view(), 'onOpenWindow', { targetUrl: event.targetUrl });
+      else if (event.event === 'shouldStart') {
+        const { event: _, ...navigation } = event;
+        fireNative(view(), 'onShouldStartLoadWithRequest', { ...navigation, loading: true, title: '', hasTargetFrame: true });
+      } else if (event.event === 'loadingStart') {
+        const { event: _, ...load } = event;
+        fireNative(view(), 'onLoadingStart', { ...load, loading: true, title: '' });
+      }
     },
   );
+  followSource(webkit, view);
+}
+
+/** Loads each new source the view is given after the one it was shown with. */
+function followSource(webkit: WebKit, view: () => NativeWebView): void {
+  let shown: unknown = view().props.source;
+  const timer = setInterval(() => {
+    let source: { uri?: string } | undefined;
+    try {
+      source = view().props.source;
+    } catch {
+      clearInterval(timer);
+      return;
+    }
+    if (source === shown) return;
+    shown = source;
+    if (source?.uri !== undefined) webkit.load(source.uri).catch(() => clearInterval(timer));
+  }, 10);
+  // The next view shown replaces this one.
+  timer.unref();
 }
 
 /**

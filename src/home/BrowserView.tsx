@@ -7,9 +7,9 @@ import type { PlatformIdentity } from '../platform/identity';
 import { BackInterception, type ErrorReport, SystemBarStyle, useKeyboardHeight, type WillPop } from '../platform/toolkit';
 import { type BridgeRule, trustedOriginRule } from '../page';
 import type { NetworkMonitor } from '../platform/network';
-import type { CapabilitySettings, NavigationHandler, NewWindowHandler, PageDownloads, PageScriptPart, WebViewController } from '../platform/webview';
-import { bottomPadding } from './bottomPadding';
+import type { CapabilitySettings, DeviceOrigins, NavigationHandler, NewWindowHandler, PageDownloads, PageScriptPart, WebViewController } from '../platform/webview';
 import { barLook } from './barLook';
+import { bottomPadding } from './bottomPadding';
 import { BrandBlue } from './brand';
 import type { PagePresentation } from './presentation';
 import { SiteView } from './SiteView';
@@ -24,6 +24,8 @@ export type BrowserHandlers = {
   onNewWindow: NewWindowHandler;
   /** Decides the main page's navigations: web addresses load, links to other schemes go out. */
   onNavigation: NavigationHandler;
+  /** Told as each main-frame load starts, those the component did not ask about too. */
+  onPageStarted: (url: string, canGoBack: boolean) => void;
   /** Saves and offers what the main page downloads; absent when the build has no downloads. */
   downloads?: PageDownloads;
   /** What the build's capabilities add to the main page script. */
@@ -44,6 +46,8 @@ export type BrowserHandlers = {
   extraTrustedOrigins: readonly string[];
   /** The operator's word on an origin, asked at each call (by the address of the origin's root). */
   bridgeRule: BridgeRule;
+  /** The origins whose pages may use a device, the same for every view of the app. */
+  deviceOrigins: DeviceOrigins;
   /** Tells when the device comes back online, to load a page that could not be reached again. */
   network: NetworkMonitor;
   reportError: ErrorReport;

@@ -13,6 +13,8 @@ type SiteViewProps = Omit<ComponentProps<typeof PortWebView>, 'content' | 'onPag
   onRetry: () => void;
   /** Told of the main frame's address each time the view reports it committed. */
   onPageAddress: (url: string) => void;
+  /** Told as each main-frame load starts, with whether the view can then step back. */
+  onPageStarted?: (url: string, canGoBack: boolean) => void;
   network: NetworkMonitor;
 };
 
@@ -37,7 +39,7 @@ function useRetryWhenOnline(waiting: boolean, network: NetworkMonitor, retry: ()
  * view's web content process is gone, the page it showed comes back if its origin is trusted (in a
  * new view on Android, where the old one is dead; in the same view on iOS), else the site's address.
  */
-export function SiteView({ firstRequest, trustsOrigin, onRetry, onPageAddress, network, ...webView }: SiteViewProps): ReactNode {
+export function SiteView({ firstRequest, trustsOrigin, onRetry, onPageAddress, onPageStarted, network, ...webView }: SiteViewProps): ReactNode {
   const [shown, followLoad] = useReducer(followPageLoad, undefined);
   const failure = shown?.failure;
   const [replacement, setReplacement] = useState({ view: 0, firstRequest });
@@ -52,6 +54,7 @@ export function SiteView({ firstRequest, trustsOrigin, onRetry, onPageAddress, n
   const onPageLoad = (event: PageLoadEvent): void => {
     if (event.kind === 'started' && event.url !== broughtBack.current) broughtBack.current = undefined;
     followLoad(event);
+    if (event.kind === 'started') onPageStarted?.(event.url, event.canGoBack);
     const address = committedAddress(event, webView.platform);
     if (address !== undefined) onPageAddress(address);
   };

@@ -18,6 +18,11 @@ export type RuleVerdict = {
   /** Whether pulling the page down from its top reloads it; off by default. */
   readonly pullToRefresh?: boolean;
   readonly topBar?: TopBarPresence;
+  /**
+   * Whether pages at the address may stay in the main view and use the camera, the microphone and
+   * the location, without the handlers; absent, the bridge's trust decides.
+   */
+  readonly devices?: boolean;
 };
 
 

@@ -21,6 +21,7 @@ const SHOP = {
     { match: 'https://shop.example/*', pullToRefresh: true },
     { match: 'https://shop.example/checkout/*', topBar: 'hidden', pullToRefresh: false },
     { match: 'https://shop.example/checkout/help', platform: 'ios', topBar: 'shown' },
+    { match: 'https://promo.example/*', devices: true },
   ],
   settings: { theme: 'dark', checkoutV2: true },
 };
@@ -40,6 +41,7 @@ describe('verdictFor', () => {
     ['https://shop.example/checkout/help', 'ios', { navigation: 'app', bridge: true, window: 'browserTab', pullToRefresh: false, topBar: 'shown' }],
     ['https://pay.example/session/7', 'ios', { navigation: 'app', window: 'main' }],
     ['https://news.other/story', 'android', { navigation: 'browserTab' }],
+    ['https://promo.example/spring', 'ios', { navigation: 'browserTab', devices: true }],
     ['http://news.other/story', 'android', {}],
     ['HTTPS://SHOP.EXAMPLE:443/cart', 'android', { navigation: 'app', bridge: true, pullToRefresh: true }],
     // A platform that no rule names gets the rules without a platform.
@@ -114,8 +116,9 @@ describe('a document is refused whole, with every fault', () => {
     ['a pullToRefresh not a truth value', { rules: [rule({ pullToRefresh: 1 })] }, [{ rule: 0, field: 'pullToRefresh', why: 'must be true or false, not a number' }]],
     ['an unknown topBar', { rules: [rule({ topBar: 'none' })] }, [{ rule: 0, field: 'topBar', why: 'must be one of "shown", "hidden", not "none"' }]],
     ['a topBar not a text', { rules: [rule({ topBar: false })] }, [{ rule: 0, field: 'topBar', why: 'must be one of "shown", "hidden", not a truth value' }]],
+    ['devices not a truth value', { rules: [rule({ devices: 1 })] }, [{ rule: 0, field: 'devices', why: 'must be true or false, not a number' }]],
     ['an unknown rule field', { rules: [rule({ target: 'app' })] }, [{ rule: 0, field: 'target', why: expect.stringMatching(/unknown field/) }]],
-    ['a rule that sets nothing', { rules: [{ match: 'https://a.example/*', platform: 'ios' }] }, [{ rule: 0, field: '(rule)', why: 'sets nothing: give one of navigation, window, bridge, pullToRefresh, topBar' }]],
+    ['a rule that sets nothing', { rules: [{ match: 'https://a.example/*', platform: 'ios' }] }, [{ rule: 0, field: '(rule)', why: 'sets nothing: give one of navigation, window, bridge, devices, pullToRefresh, topBar' }]],
     ['settings not a map', { settings: ['dark'] }, [{ field: 'settings', why: 'must be a map, not a list' }]],
     ['a setting that JSON cannot carry', { settings: { since: new Timestamp(1), list: [1, Number.NaN] } }, [
       { field: 'settings.since', why: expect.stringMatching(/must be a JSON value .*, not a Timestamp$/) },

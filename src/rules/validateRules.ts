@@ -28,7 +28,7 @@ const TOP_BAR_PRESENCES: readonly TopBarPresence[] = ['shown', 'hidden'];
 const PLATFORMS = ['android', 'ios'] as const;
 const DOCUMENT_FIELDS = new Set(['shapeVersion', 'rules', 'settings']);
 /** What a rule can set for the addresses it matches. */
-const VERDICT_FIELDS = ['navigation', 'window', 'bridge', 'pullToRefresh', 'topBar'] as const;
+const VERDICT_FIELDS = ['navigation', 'window', 'bridge', 'devices', 'pullToRefresh', 'topBar'] as const;
 const RULE_FIELDS = new Set(['match', 'platform', 'appVersion', ...VERDICT_FIELDS]);
 
 type CompiledRule = {
@@ -131,12 +131,14 @@ function readRule(value: unknown, rule: number, faults: RuleFault[]): CompiledRu
   const navigation = readChoice(value.navigation, NAVIGATION_TARGETS, 'navigation', fault);
   const window = readChoice(value.window, WINDOW_TARGETS, 'window', fault);
   const bridge = readTruth(value.bridge, 'bridge', fault);
+  const devices = readTruth(value.devices, 'devices', fault);
   const pullToRefresh = readTruth(value.pullToRefresh, 'pullToRefresh', fault);
   const topBar = readChoice(value.topBar, TOP_BAR_PRESENCES, 'topBar', fault);
   const sets: RuleVerdict = {
     ...(navigation === undefined ? {} : { navigation }),
     ...(window === undefined ? {} : { window }),
     ...(bridge === undefined ? {} : { bridge }),
+    ...(devices === undefined ? {} : { devices }),
     ...(pullToRefresh === undefined ? {} : { pullToRefresh }),
     ...(topBar === undefined ? {} : { topBar }),
   };

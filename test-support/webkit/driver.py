@@ -32,8 +32,16 @@ Models node_modules/react-native-webview/apple/RNCWebViewImpl.m:
   fires is not documented: PULL_TO_REFRESH_POINTS stands for it. WebKitGTK has no touch screen
   here, so the page's own touch listeners and `touch-action`, which on iOS can keep a drag from the
   scroll view, are not modelled.
-Navigations are allowed without asking the app: the library's onShouldStartLoadWithRequest round
-trip is not modelled here.
+- decidePolicyForNavigationAction with `onShouldStartLoadWithRequest` set (with `asksAboutNavigations`):
+  WebKit's decision waits, without a time limit, for the app's answer to the lock it is given; each
+  navigation is asked about, the view's own loads, form posts, steps through history, redirects and
+  frames' loads included, with `isTopFrame` as `[request.URL isEqual:request.mainDocumentURL]`. Once
+  a top frame's navigation is allowed, onLoadingStart follows with its URL.
+  WebKitGTK's decision does not say which frame navigates. The driver counts a navigation as a
+  frame's when its URL is one that an iframe of the main document names when WebKit asks (its src,
+  or about:srcdoc for a srcdoc frame), read in an isolated world; every other is the main frame's.
+  A frame that navigates itself elsewhere is so asked about as the main frame, and the main frame's
+  navigation to an address that one of its iframes names as a frame's: the tests' pages do neither.
 
 WebKitGTK's script message signal does not say which frame posted, so a page-world script at
 document start in every frame, before any script of the page, takes a native handler of its own,
@@ -45,13 +53,17 @@ go out (a real WKScriptMessageHandler is not observable from the page) nor chang
 A script of an isolated world reports each frame's document.
 
 Commands, one JSON object a line on stdin: {"id", "cmd": "show", "url", "beforeContentScript",
-"beforeContentForMainFrameOnly", "messagingEnabled", "mediaCapturePermissionGrantType", "promptAnswer"}
-replaces the view and loads `url`; {"id", "cmd": "eval", "code"} evaluates in the main frame;
+"beforeContentForMainFrameOnly", "messagingEnabled", "mediaCapturePermissionGrantType", "promptAnswer",
+"asksAboutNavigations"} replaces the view and loads `url`; {"id", "cmd": "load", "url"} loads `url` in
+the view (setSource's loadRequest); {"id", "cmd": "goBack"}; {"id", "cmd": "decide", "lockIdentifier",
+"shouldStart"} answers a navigation; {"id", "cmd": "eval", "code"} evaluates in the main frame;
 {"id", "cmd": "call", "body"} runs an async function body there and answers once its promise settles;
 {"cmd": "quit"}.
 Events, one JSON object a line on stdout: {"event": "ready"}; {"event": "done", "id", "value"} or
 {"event": "failed", "id", "error"}; {"event": "message", "url", "body"};
-{"event": "openWindow", "targetUrl"}; {"event": "frame", "top", "name", "url"} when a frame's
+{"event": "openWindow", "targetUrl"}; {"event": "shouldStart", "lockIdentifier", "url", "navigationType",
+"isTopFrame", "canGoBack", "canGoForward"} and {"event": "loadingStart", "url", "navigationType",
+"canGoBack", "canGoForward"}; {"event": "frame", "top", "name", "url"} when a frame's
 document has been parsed; {"event": "permission", "device", "topOrigin", "prompted", "granted"} for
 each device request that reached the native side. With --proxy every http request goes to that
 server, whatever the host.
@@ -106,6 +118,21 @@ await new Promise(function (resolve) { setTimeout(resolve, 100); });
 await frame();
 await frame();
 return JSON.stringify(seen);'''
+
+# RNCWebViewImpl.m decidePolicyForNavigationAction: navigationTypes.
+NAVIGATION_TYPES = {
+    WebKit2.NavigationType.LINK_CLICKED: 'click',
+    WebKit2.NavigationType.FORM_SUBMITTED: 'formsubmit',
+    WebKit2.NavigationType.BACK_FORWARD: 'backforward',
+    WebKit2.NavigationType.RELOAD: 'reload',
+    WebKit2.NavigationType.FORM_RESUBMITTED: 'formresubmit',
+    WebKit2.NavigationType.OTHER: 'other',
+}
+
+# Isolated world, main frame: the addresses its iframes name.
+FRAME_ADDRESSES_SCRIPT = '''JSON.stringify(Array.from(document.querySelectorAll('iframe, frame')).map(function (frame) {
+  return frame.hasAttribute('srcdoc') ? 'about:srcdoc' : frame.src;
+}))'''
 
 # The library's own wrapper (setMessagingEnabled), word for word.
 POST_MESSAGE_SCRIPT = (
@@ -171,6 +198,8 @@ class Driver:
         WebKit2.WebContext.get_default().get_geolocation_manager().connect('start', self.on_geolocation_start)
         self.view = None
         self.pending_load = None
+        self.decisions = {}
+        self.next_lock = 1
         self.idle_timer = None
         self.touch()
 
@@ -190,6 +219,8 @@ class Driver:
             raise ValueError('the grant type %s is not modelled' % grant_type)
         self.grant_type = grant_type
         self.prompt_answer = command.get('promptAnswer', 'deny')
+        self.asks_about_navigations = command.get('asksAboutNavigations', False)
+        self.decisions = {}
         if self.view is not None:
             self.window.remove(self.view)
             self.view.destroy()
@@ -274,12 +305,47 @@ class Driver:
         emit({'event': 'openWindow', 'targetUrl': action.get_request().get_uri()})
         return None
 
-    def on_decide_policy(self, _view, decision, decision_type):
+    def on_decide_policy(self, view, decision, decision_type):
+        if decision_type == WebKit2.PolicyDecisionType.NAVIGATION_ACTION and self.asks_about_navigations and view is self.view:
+            self.ask_about_navigation(view, decision)
+            return True
         if decision_type != WebKit2.PolicyDecisionType.NEW_WINDOW_ACTION:
             return False
         decision.ignore()
         emit({'event': 'openWindow', 'targetUrl': decision.get_navigation_action().get_request().get_uri()})
         return True
+
+    def ask_about_navigation(self, view, decision):
+        action = decision.get_navigation_action()
+        url = action.get_request().get_uri()
+        navigation_type = NAVIGATION_TYPES.get(action.get_navigation_type(), 'other')
+        lock = self.next_lock
+        self.next_lock += 1
+
+        def asked(frame_addresses):
+            is_top_frame = url not in frame_addresses
+            self.decisions[lock] = (decision, url, navigation_type, is_top_frame)
+            emit({'event': 'shouldStart', 'lockIdentifier': lock, 'url': url, 'navigationType': navigation_type,
+                  'isTopFrame': is_top_frame, 'canGoBack': view.can_go_back(), 'canGoForward': view.can_go_forward()})
+
+        def read(view, result):
+            try:
+                asked(json.loads(view.evaluate_javascript_finish(result).to_string()))
+            except (GLib.Error, ValueError):
+                asked([])
+
+        view.evaluate_javascript(FRAME_ADDRESSES_SCRIPT, -1, NATIVE_WORLD, None, None, read)
+
+    def decide(self, command):
+        decision, url, navigation_type, is_top_frame = self.decisions.pop(command['lockIdentifier'])
+        if not command['shouldStart']:
+            decision.ignore()
+        else:
+            if is_top_frame:
+                emit({'event': 'loadingStart', 'url': url, 'navigationType': navigation_type,
+                      'canGoBack': self.view.can_go_back(), 'canGoForward': self.view.can_go_forward()})
+            decision.use()
+        emit({'event': 'done', 'id': command['id'], 'value': None})
 
     def on_permission_request(self, view, request):
         if isinstance(request, WebKit2.GeolocationPermissionRequest):
@@ -399,6 +465,14 @@ class Driver:
                 self.show(command)
             elif command['cmd'] == 'eval':
                 self.evaluate(command)
+            elif command['cmd'] == 'decide':
+                self.decide(command)
+            elif command['cmd'] == 'load':
+                self.view.load_uri(command['url'])
+                emit({'event': 'done', 'id': command['id'], 'value': None})
+            elif command['cmd'] == 'goBack':
+                self.view.go_back()
+                emit({'event': 'done', 'id': command['id'], 'value': None})
             elif command['cmd'] == 'call':
                 self.call(command)
             elif command['cmd'] == 'themeColor':

@@ -178,7 +178,7 @@ test('check and set print every fault with its rule and field; set then writes n
   const faults = [
     `${bad}: extra: unknown field: a rules document holds "shapeVersion", "rules" and "settings"`,
     `${bad}: rules[0].match: "intent://scan/*": only http and https addresses load or leave the app, not intent:`,
-    `${bad}: rules[1].(rule): sets nothing: give one of navigation, window, bridge, pullToRefresh, topBar`,
+    `${bad}: rules[1].(rule): sets nothing: give one of navigation, window, bridge, devices, pullToRefresh, topBar`,
     'Refused: 3 faults; the app would keep the rules it has.',
   ];
   expect(await rules('check', bad)).toEqual({ code: 1, stdout: '', stderr: `${faults.join('\n')}\n` });
@@ -303,7 +303,7 @@ test('each likely mistake is refused or warned, with advice that names the patte
       mistake: 'a field of no shape',
       rules: [{ match: 'https://example.com/*', navigation: 'app', windw: 'main' }],
       outcome: 'refused',
-      line: 'rules[0].windw: unknown field: a rule holds match, platform, appVersion, navigation, window, bridge, pullToRefresh, topBar',
+      line: 'rules[0].windw: unknown field: a rule holds match, platform, appVersion, navigation, window, bridge, devices, pullToRefresh, topBar',
     },
   ];
   const checked = await Promise.all(
@@ -442,6 +442,7 @@ test('explain names the rules that match, the verdicts and the built-in behaviou
       '    navigation: "app" by rules[1]; built-in: "app" (a main-frame navigation to it loads in the app)',
       '    window: "main" by rules[2]; built-in: "ignore" (iOS opens no window for it)',
       '    bridge: true by rules[1]; built-in: true (an origin of the site itself may call the handlers)',
+      '    devices: built-in, as bridge (an origin the handlers trust may use a device, and only such an origin stays in the main view while camera or location is on)',
       '    pullToRefresh: built-in, false (no pull-to-refresh)',
       '    topBar: built-in, "shown" (the top bar with its refresh control)',
       '',
@@ -471,6 +472,7 @@ test('explain names the rules that match, the verdicts and the built-in behaviou
       '    navigation: "external" by rules[0]; built-in: "app" (a main-frame navigation to it loads in the app)',
       '    window: built-in, "external" (a window for an .apk goes to another app)',
       '    bridge: built-in, false (only origins of the site itself and the build\'s extra.trustedOrigins may call the handlers)',
+      '    devices: built-in, as bridge (an origin the handlers trust may use a device, and only such an origin stays in the main view while camera or location is on)',
       '    pullToRefresh: built-in, false (no pull-to-refresh)',
       '    topBar: built-in, "shown" (the top bar with its refresh control)',
       '',
@@ -481,7 +483,7 @@ test('explain names the rules that match, the verdicts and the built-in behaviou
   // Written by the tools of a later app: explained as this app takes it.
   await store({ shapeVersion: 3, rules: [{ match: '{site}', navigation: 'browserTab', statusBar: 'hidden' }] });
   expect((await rules('explain', SITE, '--platform', 'ios')).stdout.split('\n').slice(1, 2)).toEqual([
-    'Of shape 3, newer than this command\'s 2: explained as apps of shape 2 take it, without rules[0].statusBar: unknown field: a rule holds match, platform, appVersion, navigation, window, bridge, pullToRefresh, topBar',
+    'Of shape 3, newer than this command\'s 2: explained as apps of shape 2 take it, without rules[0].statusBar: unknown field: a rule holds match, platform, appVersion, navigation, window, bridge, devices, pullToRefresh, topBar',
   ]);
 
   await store(undefined);

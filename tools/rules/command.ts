@@ -202,7 +202,7 @@ export function summary(data: StoredRules): string {
 }
 
 // Documents and rules as operators write them: the shape first, the pattern and its conditions, then what it sets.
-const KEY_ORDER = ['shapeVersion', 'match', 'platform', 'appVersion', 'navigation', 'window', 'bridge', 'pullToRefresh', 'topBar'];
+const KEY_ORDER = ['shapeVersion', 'match', 'platform', 'appVersion', 'navigation', 'window', 'bridge', 'devices', 'pullToRefresh', 'topBar'];
 
 /** JSON with the keys in one order, so equal documents print and compare alike. */
 export function stableJson(value: unknown, indent?: number): string {

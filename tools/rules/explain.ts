@@ -26,6 +26,7 @@ export const BUILT_IN: { readonly [Field in keyof Required<RuleVerdict>]: (asked
     site !== undefined && trustedOriginRule(site, [])(originOf(url) ?? '')
       ? 'true (an origin of the site itself may call the handlers)'
       : 'false (only origins of the site itself and the build\'s extra.trustedOrigins may call the handlers)',
+  devices: () => 'as bridge (an origin the handlers trust may use a device, and only such an origin stays in the main view while camera or location is on)',
   pullToRefresh: () => 'false (no pull-to-refresh)',
   topBar: () => '"shown" (the top bar with its refresh control)',
 };

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useEffectEvent, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useEffectEvent, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, useWindowDimensions } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import type { WebViewOpenWindowEvent } from 'react-native-webview/lib/WebViewTypes';
@@ -12,7 +12,7 @@ import { type PageLoadEvent, pageLoadProps } from './pageLoad';
 import { answerScript, documentScript, type PageDocument, pageScript, parsePageMessage } from './pageScript';
 import { pullToRefreshPart } from './pullToRefreshPart';
 import { capabilitySettingsProps, settingsProps } from './settingsProps';
-import type { CapabilitySettings, PageDownloads, PageScriptPart, WebViewController, WebViewSettings, WindowRequest } from './types';
+import type { CapabilitySettings, DeviceOrigins, PageDownloads, PageScriptPart, WebViewController, WebViewSettings, WindowRequest } from './types';
 import { newPageDocument, newPageKeys } from './viewSecret';
 import { ViewController } from './ViewController';
 import { scriptWindowRequest, targetWindowRequest } from './windowRequests';
@@ -30,6 +30,8 @@ type PortWebViewProps = {
   platform: PlatformIdentity;
   /** Whether pages of an origin may call the script handlers; without it every caller gets null. */
   trustsOrigin?: (origin: string) => boolean;
+  /** The origins whose pages may use a device, told of each page the main frame shows; without it none may. */
+  deviceOrigins?: DeviceOrigins;
   /** Raised once, when the view exists and its controller works. */
   onCreated: (controller: WebViewController) => void;
   /** Without one, the view shows an http or https window in place of its page, and ignores any other. */
@@ -57,6 +59,8 @@ type PortWebViewProps = {
 };
 
 const trustsNoOrigin = (): boolean => false;
+const NO_ORIGINS: readonly string[] = [];
+const NO_DEVICE_ORIGINS: DeviceOrigins = { current: () => NO_ORIGINS, subscribe: () => () => {}, notice: () => {} };
 const NO_PARTS: readonly PageScriptPart[] = [];
 
 // Shown by the library's own Android downloads (through the DownloadManager, with the page's cookies).
@@ -105,6 +109,7 @@ export function PortWebView({
   capabilitySettings = {},
   platform,
   trustsOrigin = trustsNoOrigin,
+  deviceOrigins = NO_DEVICE_ORIGINS,
   onCreated,
   onNewWindow,
   onNavigation,
@@ -135,6 +140,11 @@ export function PortWebView({
   // The main frame's document that said hello last: only its messages count, only it gets answers.
   const shownDocument = useRef<PageDocument | undefined>(undefined);
   const notifyCreated = useEffectEvent(onCreated);
+  const grantedOrigins = useSyncExternalStore(deviceOrigins.subscribe, deviceOrigins.current);
+  const noticeShown = (url: string): void => {
+    const origin = originOf(url);
+    if (origin !== undefined) deviceOrigins.notice(origin);
+  };
 
   useEffect(() => {
     controller.attach(viewRef.current);
@@ -190,9 +200,14 @@ export function PortWebView({
     onNavigation &&
     ((request) => {
       const readByPage = request.isTopFrame === true ? downloads?.pageFileScript(request.url) : undefined;
-      if (readByPage === undefined) return onNavigation(request);
-      controller.injectScript(readByPage);
-      return false;
+      if (readByPage !== undefined) {
+        controller.injectScript(readByPage);
+        return false;
+      }
+      const loads = onNavigation(request);
+      // Before the page is there: its origin's grant should be in place when it asks.
+      if (loads && request.isTopFrame !== false) noticeShown(request.url);
+      return loads;
     });
 
   // iOS asks about every frame's attachment alike: only one from a trusted origin is fetched.
@@ -200,6 +215,12 @@ export function PortWebView({
     const origin = originOf(url);
     if (origin !== undefined && trustsOrigin(origin)) downloads?.onAttachment(url);
     else console.log(`Attachment not fetched: ${consoleText(origin ?? url)} is not a trusted origin`);
+  };
+
+  const loadProps = pageLoadProps(onPageLoad);
+  const onLoadStart: typeof loadProps.onLoadStart = (event) => {
+    noticeShown(event.nativeEvent.url);
+    loadProps.onLoadStart?.(event);
   };
 
   const onOpenWindow = ({ nativeEvent }: WebViewOpenWindowEvent): void => {
@@ -214,7 +235,9 @@ export function PortWebView({
       {...settingProps}
       {...addedProps}
       {...navigationProps(navigation)}
-      {...pageLoadProps(onPageLoad)}
+      {...loadProps}
+      onLoadStart={onLoadStart}
+      {...(platform === 'android' && { deviceOrigins: grantedOrigins })}
       // iOS: the library's UIRefreshControl on the view's own scroll view, which reloads by itself.
       {...(platform === 'ios' && pullToRefresh !== undefined && { pullToRefreshEnabled: pullToRefresh })}
       // The *ForMainFrameOnly props keep their defaults: the script, and with it the secret, stays out of frames.

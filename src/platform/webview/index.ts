@@ -5,6 +5,7 @@ export { type NewWindowHandler, PortWebView } from './PortWebView';
 export { defaultWebViewSettings } from './settingsProps';
 export type {
   CapabilitySettings,
+  DeviceOrigins,
   NavigationRequest,
   PageDownloads,
   PageScriptPart,

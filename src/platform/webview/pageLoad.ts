@@ -17,7 +17,7 @@ export type PageFailure = {
 
 /** What the component tells of each main-frame load, in the order it tells it. */
 export type PageLoadEvent =
-  | { readonly kind: 'started'; readonly url: string }
+  | { readonly kind: 'started'; readonly url: string; readonly canGoBack: boolean }
   | { readonly kind: 'finished'; readonly url: string }
   | { readonly kind: 'failed'; readonly failure: PageFailure };
 
@@ -105,7 +105,7 @@ type PageLoadProps = Pick<WebViewProps, 'onLoadStart' | 'onLoad' | 'onError' | '
 export function pageLoadProps(onPageLoad: ((event: PageLoadEvent) => void) | undefined): PageLoadProps {
   if (!onPageLoad) return {};
   return {
-    onLoadStart: ({ nativeEvent }) => onPageLoad({ kind: 'started', url: nativeEvent.url }),
+    onLoadStart: ({ nativeEvent }) => onPageLoad({ kind: 'started', url: nativeEvent.url, canGoBack: nativeEvent.canGoBack }),
     onLoad: ({ nativeEvent }) => onPageLoad({ kind: 'finished', url: nativeEvent.url }),
     onError: (event) => {
       event.preventDefault();
