@@ -219,7 +219,7 @@ const REAL_BACKEND = validateBackendOptions(
 /** A copy of what `npm start` runs from, so a backend.config.json there touches nobody else's tree. */
 function scratchProject(backendConfig: unknown): string {
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvalen-start-'));
-  const copied = ['package.json', 'app.config.ts', 'tsconfig.json', 'index.ts', 'firestore.rules'];
+  const copied = ['package.json', 'app.config.ts', 'app.brand.ts', 'tsconfig.json', 'index.ts', 'firestore.rules'];
   for (const entry of [...copied, 'plugins', 'src', 'tools', 'demo-site']) {
     fs.cpSync(path.join(REPO_ROOT, entry), path.join(scratch, entry), { recursive: true });
   }
