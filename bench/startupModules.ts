@@ -15,7 +15,7 @@ const root = path.resolve(__dirname, '..');
 const LISTED_PACKAGES = 8;
 const OWN_CODE = "the app's own code";
 /** What the bundle and its embedded configuration are made from. */
-const APP_FILES = ['index.ts', 'src', 'app.config.ts', 'package.json', 'tsconfig.json', 'assets', 'plugins', 'backend.config.json'];
+const APP_FILES = ['index.ts', 'src', 'app.config.ts', 'app.brand.ts', 'package.json', 'tsconfig.json', 'assets', 'plugins', 'backend.config.json'];
 
 /** Module id to the package it comes from, by the `},id,[dependencies]);` that closes each definition. */
 function packagesById(modules: readonly Module[]): Map<number, string> {

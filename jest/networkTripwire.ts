@@ -19,9 +19,10 @@ export type Tripwire = {
 
 /**
  * A proxy on this machine that forwards nothing: it refuses every request and keeps a line for
- * each, so a run can fail naming what tried to reach beyond this machine.
+ * each, so a run can fail naming what tried to reach beyond this machine. With `answerAfter` it
+ * holds each refusal until that settles, as a network that does not answer yet.
  */
-export async function startTripwire(): Promise<Tripwire> {
+export async function startTripwire({ answerAfter }: { answerAfter?: Promise<unknown> } = {}): Promise<Tripwire> {
   const attempts: string[] = [];
   const sockets = new Set<net.Socket>();
   const server = net.createServer((socket) => {
@@ -35,7 +36,9 @@ export async function startTripwire(): Promise<Tripwire> {
       const [requestLine = '', ...headers] = head.slice(0, end === -1 ? undefined : end).split('\r\n');
       const agent = headers.find((header) => /^user-agent:/i.test(header))?.replace(/^user-agent:\s*/i, '') ?? 'no user agent';
       attempts.push(`${requestLine.replace(/ HTTP\/[\d.]+$/, '')} (${agent})`);
-      socket.end('HTTP/1.1 403 Forbidden\r\nContent-Length: 0\r\nConnection: close\r\n\r\n');
+      const refuse = (): void => void socket.end('HTTP/1.1 403 Forbidden\r\nContent-Length: 0\r\nConnection: close\r\n\r\n');
+      if (answerAfter) void answerAfter.then(refuse, refuse);
+      else refuse();
     });
     socket.on('error', () => {});
   });

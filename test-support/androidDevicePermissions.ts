@@ -1,9 +1,10 @@
 import type { CDPSession } from 'puppeteer-core';
 
-// How react-native-webview 14.0.1 answers a page's device requests on Android, over a stand-in of the
-// system's runtime permissions. Models
-// node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebChromeClient.java:
-// onPermissionRequest, onGeolocationPermissionsShowPrompt, requestPermissions and webviewPermissionsListener.
+// How react-native-webview 14.0.1, as the app's patch leaves it (patches/react-native-webview+14.0.1.patch),
+// answers a page's device requests on Android, over a stand-in of the system's runtime permissions. Models
+// node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebChromeClient.java
+// (patched): onPermissionRequest, onGeolocationPermissionsShowPrompt, requestPermissions and
+// webviewPermissionsListener; and RNCWebView.java (patched): isDeviceOrigin over the view's `deviceOrigins`.
 
 export type AndroidPermission = 'android.permission.CAMERA' | 'android.permission.RECORD_AUDIO' | 'android.permission.ACCESS_FINE_LOCATION';
 
@@ -58,37 +59,64 @@ export class AndroidPermissionSystem {
   }
 }
 
-/** The library's WebChromeClient for one view, with the view's `geolocationEnabled` prop. */
+/** What the library reads of the view's props when a request comes. */
+export type ChromeClientProps = { readonly geolocationEnabled?: boolean; readonly deviceOrigins?: readonly string[] };
+
+/**
+ * The origin as Android's WebView hands a request to the library: the requesting frame's origin as a
+ * URL, "scheme://host[:port]/" (MediaAccessPermissionRequest::GetOrigin gives request_.security_origin;
+ * the geolocation prompt gets the requesting frame's origin as a URL).
+ */
+export const webViewOrigin = (origin: string): string => `${origin}/`;
+
+/**
+ * The library's WebChromeClient for one view, reading the view's props (`geolocationEnabled`, and
+ * `deviceOrigins` as RNCWebViewManagerImpl.kt setDeviceOrigins stores it on the view) as each request comes.
+ */
 export class LibraryChromeClient {
   constructor(
     private readonly system: AndroidPermissionSystem,
-    private readonly props: { readonly geolocationEnabled?: boolean },
+    private readonly props: () => ChromeClientProps,
   ) {}
+
+  /** RNCWebView.isDeviceOrigin: one trailing slash off, then the view's origins; none until the prop is set. */
+  private isDeviceOrigin(origin: string | null): boolean {
+    if (origin === null) return false;
+    const serialized = origin.endsWith('/') ? origin.slice(0, -1) : origin;
+    return (this.props().deviceOrigins ?? []).includes(serialized);
+  }
 
   /**
    * onPermissionRequest, then webviewPermissionsListener once the system answered: the resources the
-   * library hands to request.grant. It never calls request.deny(): a "no" leaves its resource out.
+   * library hands to request.grant, or none for request.deny(). An origin that the view does not name
+   * is denied first; one that it stopped naming while the system asked is denied after.
+   * Otherwise it never calls request.deny(): a "no" leaves its resource out.
    * It asks the system for every requested permission the app does not hold, at every request: it
    * never reads shouldShowRequestPermissionRationale, so the system alone decides whether a dialog shows.
    */
-  onPermissionRequest(resources: readonly MediaResource[]): MediaResource[] {
+  onPermissionRequest(origin: string, resources: readonly MediaResource[]): MediaResource[] {
+    if (!this.isDeviceOrigin(origin)) return [];
     const granted = resources.filter((resource) => this.system.holds(PERMISSION_OF[resource]));
     const missing = resources.filter((resource) => !granted.includes(resource));
     if (missing.length === 0) return granted;
     const answers = this.system.requestPermissions(missing.map((resource) => PERMISSION_OF[resource]));
+    if (!this.isDeviceOrigin(origin)) return [];
     return [...granted, ...missing.filter((_resource, index) => answers[index])];
   }
 
   /**
-   * onGeolocationPermissionsShowPrompt: the `allow` of callback.invoke(origin, allow, false), for any
-   * origin. It asks the system for ACCESS_FINE_LOCATION only. Without the `geolocationEnabled` prop
+   * onGeolocationPermissionsShowPrompt: the `allow` of callback.invoke(origin, allow, false). An origin
+   * that the view does not name is refused; so is one it stopped naming while the system asked. It asks
+   * the system for ACCESS_FINE_LOCATION only. Without the `geolocationEnabled` prop
    * (RNCWebViewManagerImpl.kt setGeolocationEnabled, a codegen boolean that is false unless set) the
    * web view's geolocation is off: it never reaches the library, and the page is refused.
    */
-  onGeolocationPermissionsShowPrompt(): boolean {
-    if (this.props.geolocationEnabled !== true) return false;
+  onGeolocationPermissionsShowPrompt(origin: string): boolean {
+    if (this.props().geolocationEnabled !== true) return false;
+    if (!this.isDeviceOrigin(origin)) return false;
     const permission: AndroidPermission = 'android.permission.ACCESS_FINE_LOCATION';
-    return this.system.holds(permission) || this.system.requestPermissions([permission])[0] === true;
+    if (this.system.holds(permission)) return true;
+    return this.system.requestPermissions([permission])[0] === true && this.isDeviceOrigin(origin);
   }
 }
 

@@ -38,8 +38,13 @@ export type Chromium = { readonly browser: Browser; closePages(): Promise<void>;
  * Headless Chromium with a fresh profile; script may open windows, as in the app's main web view.
  * With `testHosts`, every host under .test reaches this machine, so one server can be several sites.
  * With `fakeMediaDevices`, getUserMedia finds a camera and a microphone of Chromium's own making.
+ * `secureOrigins` are plain http origins that Chromium takes for secure contexts, as https ones.
  */
-export async function launchChromium({ testHosts = false, fakeMediaDevices = false }: { testHosts?: boolean; fakeMediaDevices?: boolean } = {}): Promise<Chromium> {
+export async function launchChromium({
+  testHosts = false,
+  fakeMediaDevices = false,
+  secureOrigins = [],
+}: { testHosts?: boolean; fakeMediaDevices?: boolean; secureOrigins?: readonly string[] } = {}): Promise<Chromium> {
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvalen-chromium-'));
   const args = [
     '--headless',
@@ -60,6 +65,7 @@ export async function launchChromium({ testHosts = false, fakeMediaDevices = fal
     `--user-data-dir=${profile}`,
     // Whether a page may use them stays the permission's answer, as the test sets it.
     ...(fakeMediaDevices ? ['--use-fake-device-for-media-stream'] : []),
+    ...(secureOrigins.length > 0 ? [`--unsafely-treat-insecure-origin-as-secure=${secureOrigins.join(',')}`] : []),
     // Chromium reaches out on its own (the network time, component updates, Google accounts),
     // flags or not: no host but this machine's resolves, and no proxy from the environment is asked.
     '--no-proxy-server',
@@ -88,11 +94,12 @@ export async function launchChromium({ testHosts = false, fakeMediaDevices = fal
 export type PageServer = { readonly origin: string; close(): Promise<void> };
 
 /**
- * Serves pages from memory on 127.0.0.1: a text is an HTML page, `{ redirect }` a 302 to that address.
+ * Serves pages from memory on 127.0.0.1: a text is an HTML page, `{ redirect }` a redirect to that
+ * address, a 302 unless `status` says otherwise (a 307 keeps a form's POST).
  * Any host name reaches it, so a browser that maps host names to 127.0.0.1, or takes it as its proxy,
  * can visit it under them.
  */
-export function servePages(pages: Readonly<Record<string, string | { readonly redirect: string }>>): Promise<PageServer> {
+export function servePages(pages: Readonly<Record<string, string | { readonly redirect: string; readonly status?: number }>>): Promise<PageServer> {
   const server = http.createServer((request, response) => {
     // A proxy's request names the whole address.
     const page = pages[new URL(request.url ?? '/', 'http://any-host').pathname];
@@ -101,7 +108,7 @@ export function servePages(pages: Readonly<Record<string, string | { readonly re
     } else if (typeof page === 'string') {
       response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' }).end(page);
     } else {
-      response.writeHead(302, { Location: page.redirect }).end();
+      response.writeHead(page.status ?? 302, { Location: page.redirect }).end();
     }
   });
   return new Promise((resolve, reject) => {

@@ -44,8 +44,11 @@ const withoutFragment = (url: string): string => url.replace(/#.*$/s, '');
  * the answer comes, and a refused one fails, as a refused Android load never starts. A data:,
  * blob: or about: navigation never reaches the network: a refused one is stopped in its frame
  * (window.stop()) right after the answer, which a fast local document may already have beaten.
- * Form posts and windows (a target of _blank) are not asked, as on Android; redirects are not
- * asked here, though Android asks about them.
+ * Form posts and windows (a target of _blank) are not asked, as on Android. A server's redirect of
+ * the main frame is asked about when its request is a GET, the app's own loads and steps through
+ * history included (aw_content_browser_client.cc ShouldOverrideUrlLoading: "Only GETs can be
+ * overridden", and application-initiated navigations only "if it's a redirect"); "ios" asks about
+ * every redirect, as WebKit asks its navigation delegate about each.
  */
 export async function askAboutNavigations(page: Page, view: () => NativeWebView, bridge: LibraryBridge): Promise<AskedNavigation[]> {
   takeAnswers();
@@ -99,9 +102,12 @@ export async function askAboutNavigations(page: Page, view: () => NativeWebView,
     });
   });
 
-  session.on('Fetch.requestPaused', ({ requestId, frameId, request }) => {
+  const asksAboutRedirect = (frameId: string, method: string): boolean => bridge === 'ios' || (frameId === mainFrameId && method === 'GET');
+
+  session.on('Fetch.requestPaused', ({ requestId, frameId, request, redirectedRequestId }) => {
     const paused = key(frameId, request.url);
     const verdictOf = async (): Promise<boolean> => {
+      if (redirectedRequestId !== undefined) return asksAboutRedirect(frameId, request.method) ? ask(frameId, request.url) : true;
       if (!verdicts.has(paused)) {
         await new Promise<void>((resolve) => {
           waitingRequests.set(paused, resolve);

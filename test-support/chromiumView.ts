@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'puppeteer-core';
+import type { Browser, CDPSession, Page, Protocol } from 'puppeteer-core';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import { connectNativeSide, type LibraryBridge } from './chromium';
@@ -22,7 +22,11 @@ type ShowOptions = {
 /**
  * Shows `page` in the native web view that `view` finds: the messages of its frames and the windows
  * the browser opens for it reach the view's events, and scripts the app injects into the view run in
- * the main frame. The view's before-content script runs in the main frame only, as the library's
+ * the main frame, without a user gesture (WebView.evaluateJavascript gives the page none, where
+ * puppeteer's page.evaluate would). A new `source` of the view loads in the page, and the view's
+ * goBack steps back, as the app's own loads: neither is asked about (RNCWebViewManagerImpl.loadSource
+ * calls loadUrl). Each main-frame document and in-page history step reaches `onLoadingStart` as it
+ * commits, as RNCWebViewClient.doUpdateVisitedHistory reports it (createWebViewEvent). The view's before-content script runs in the main frame only, as the library's
  * `*ForMainFrameOnly` defaults have it (RNCWebViewImpl.m setInjectedJavaScriptBeforeContentLoaded;
  * Android's RNCWebViewClient.onPageStarted evaluates it in the main frame), before the page's own
  * scripts unless `late`. The app is asked about each navigation a frame starts (chromiumNavigations).
@@ -38,10 +42,16 @@ export async function showInView(
   view: () => NativeWebView,
   { late = false, bridge = 'android-web-message-listener' }: ShowOptions = {},
 ): Promise<ShownPage> {
+  const commands = await page.createCDPSession();
   jest.spyOn(Commands, 'injectJavaScript').mockImplementation((_view, script) => {
-    // The page may have gone on to another document meanwhile; the script then reaches nothing.
-    page.evaluate(script).catch(() => {});
+    // The main frame's page world; the page may have gone on to another document meanwhile, and the script then reaches nothing.
+    commands.send('Runtime.evaluate', { expression: script }).catch(() => {});
   });
+  jest.spyOn(Commands, 'goBack').mockImplementation(() => {
+    page.goBack().catch(() => {});
+  });
+  followSource(page, view);
+  await reportCommits(view, commands);
   await connectNativeSide(
     browser,
     page,
@@ -65,4 +75,57 @@ export async function showInView(
   });
   await session.send('Page.enable');
   return { navigations };
+}
+
+/** Loads each new source the view is given after the first, which the test loads itself. */
+function followSource(page: Page, view: () => NativeWebView): void {
+  let shown: unknown = view().props.source;
+  const timer = setInterval(() => {
+    let source: { uri?: string } | undefined;
+    try {
+      source = view().props.source;
+    } catch {
+      return;
+    }
+    if (source === shown) return;
+    shown = source;
+    if (source?.uri !== undefined) page.goto(source.uri).catch(() => {});
+  }, 10);
+  page.once('close', () => clearInterval(timer));
+}
+
+// doUpdateVisitedHistory: a committed document of the main frame, or a step within it.
+async function reportCommits(view: () => NativeWebView, session: CDPSession): Promise<void> {
+  const mainFrameId = (await session.send('Page.getFrameTree')).frameTree.frame.id;
+  // Right after a commit of another site the session may not reach the page for a moment.
+  const historyOf = async (tries = 20): Promise<Protocol.Page.GetNavigationHistoryResponse> => {
+    try {
+      return await session.send('Page.getNavigationHistory');
+    } catch (error) {
+      if (tries <= 1) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      return historyOf(tries - 1);
+    }
+  };
+  const report = (url: string): void => {
+    historyOf()
+      .then(({ currentIndex, entries }) =>
+        fireNative(view(), 'onLoadingStart', {
+          url,
+          loading: true,
+          title: entries[currentIndex]?.title ?? '',
+          canGoBack: currentIndex > 0,
+          canGoForward: currentIndex < entries.length - 1,
+        }),
+      )
+      // The page or the view may be gone.
+      .catch(() => {});
+  };
+  session.on('Page.frameNavigated', ({ frame }) => {
+    if (frame.id === mainFrameId) report(frame.url + (frame.urlFragment ?? ''));
+  });
+  session.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
+    if (frameId === mainFrameId) report(url);
+  });
+  await session.send('Page.enable');
 }

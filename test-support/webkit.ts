@@ -12,6 +12,16 @@ const DRIVER = path.join(__dirname, 'webkit', 'driver.py');
 export type WebKitEvent =
   | { readonly event: 'message'; readonly url: string; readonly body: unknown }
   | { readonly event: 'openWindow'; readonly targetUrl: string }
+  | {
+      readonly event: 'shouldStart';
+      readonly lockIdentifier: number;
+      readonly url: string;
+      readonly navigationType: string;
+      readonly isTopFrame: boolean;
+      readonly canGoBack: boolean;
+      readonly canGoForward: boolean;
+    }
+  | { readonly event: 'loadingStart'; readonly url: string; readonly navigationType: string; readonly canGoBack: boolean; readonly canGoForward: boolean }
   | { readonly event: 'frame'; readonly top: boolean; readonly name: string; readonly url: string }
   | {
       readonly event: 'permission';
@@ -33,6 +43,18 @@ export type WebKitView = {
   readonly mediaCapturePermissionGrantType?: string;
   /** The user's answer to WebKit's own camera, microphone and location prompts; "deny" unless told. */
   readonly promptAnswer?: 'allow' | 'deny';
+  /** Whether each navigation waits for `decide` on its `shouldStart` event's lock. */
+  readonly asksAboutNavigations?: boolean;
+  /** The view's width and height in points; the driver's window keeps its size without it. */
+  readonly size?: readonly [number, number];
+};
+
+/** What a drag down did to the view's own scroll view. */
+export type Pull = {
+  /** How far past its top the drag pulled the scroll view, in points. */
+  readonly pulled: number;
+  /** Whether the view's refresh control reloaded the page. */
+  readonly refreshed: boolean;
 };
 
 export type WebKit = {
@@ -42,10 +64,17 @@ export type WebKit = {
   evaluate(code: string): Promise<unknown>;
   /** Runs the body of an async function in the main frame's page, and gives what its promise settles to. */
   call(body: string): Promise<unknown>;
+  /** Answers the navigation that waits on `lockIdentifier`. */
+  decide(lockIdentifier: number, shouldStart: boolean): Promise<unknown>;
+  /** Loads `url` in the view, as the library's setSource does. */
+  load(url: string): Promise<unknown>;
+  goBack(): Promise<unknown>;
   /** WebKit's own theme colour of the page (WKWebView.themeColor): "#rrggbb", "rgba(…)" for a translucent one, or null. */
   themeColor(): Promise<string | null>;
   /** The system's appearance, which pages read as prefers-color-scheme. */
   setAppearance(appearance: 'light' | 'dark'): Promise<void>;
+  /** A finger dragged down by `distance` points from (x, y), over a view with its refresh control or without. */
+  pull(drag: { readonly x: number; readonly y: number; readonly distance: number; readonly refreshControl: boolean }): Promise<Pull>;
   close(): Promise<void>;
 };
 
@@ -119,10 +148,14 @@ export async function launchWebKit({ proxy, idleSeconds = 60 }: { proxy?: string
     },
     evaluate: (code) => send({ cmd: 'eval', code }),
     call: (body) => send({ cmd: 'call', body }),
+    decide: (lockIdentifier, shouldStart) => send({ cmd: 'decide', lockIdentifier, shouldStart }),
+    load: (url) => send({ cmd: 'load', url }),
+    goBack: () => send({ cmd: 'goBack' }),
     themeColor: async () => (await send({ cmd: 'themeColor' })) as string | null,
     setAppearance: async (appearance) => {
       await send({ cmd: 'appearance', dark: appearance === 'dark' });
     },
+    pull: async (drag) => (await send({ cmd: 'pull', ...drag })) as Pull,
     async close() {
       if (child.exitCode === null && child.signalCode === null) {
         child.stdin!.end(`${JSON.stringify({ cmd: 'quit' })}\n`);

@@ -1,7 +1,8 @@
+import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import { fireNative, type nativeWebViews } from './nativeWebView';
-import type { WebKit, WebKitEvent } from './webkit';
+import type { Pull, WebKit, WebKitEvent } from './webkit';
 
 type NativeWebView = ReturnType<typeof nativeWebViews>[number];
 
@@ -10,7 +11,10 @@ type NativeWebView = ReturnType<typeof nativeWebViews>[number];
  * the view's props give the address and the scripts, the page's messages and the windows WebKit
  * would open reach the view's events, and scripts the app injects run in the page.
  * `onEvent` hears every event too, frames' loads and device requests included; `promptAnswer` is
- * the user's answer to WebKit's own prompts.
+ * the user's answer to WebKit's own prompts. Each navigation waits for the app's answer, which the
+ * library's JS sends through its module (WebView.ios.tsx, RNCWebViewModule.shouldStartLoadWithLockIdentifier),
+ * and an allowed one of the top frame reaches onLoadingStart; a new `source` of the view loads in it,
+ * and its goBack steps back.
  */
 export async function showInWebKitView(
   webkit: WebKit,
@@ -19,11 +23,18 @@ export async function showInWebKitView(
     url,
     onEvent = () => {},
     promptAnswer,
-  }: { url?: string; onEvent?: (event: WebKitEvent) => void; promptAnswer?: 'allow' | 'deny' } = {},
+    size,
+  }: { url?: string; onEvent?: (event: WebKitEvent) => void; promptAnswer?: 'allow' | 'deny'; size?: readonly [number, number] } = {},
 ): Promise<void> {
   jest.spyOn(Commands, 'injectJavaScript').mockImplementation((_view, script) => {
     // The page may have gone on to another document meanwhile; the script then reaches nothing.
     webkit.evaluate(script).catch(() => {});
+  });
+  jest.mocked(RNCWebViewModule.shouldStartLoadWithLockIdentifier).mockImplementation((shouldStart, lockIdentifier) => {
+    webkit.decide(lockIdentifier, shouldStart).catch(() => {});
+  });
+  jest.spyOn(Commands, 'goBack').mockImplementation(() => {
+    webkit.goBack().catch(() => {});
   });
   const { props } = view();
   // The driver models the before-content script only; a view with another would pass unseen.
@@ -36,11 +47,49 @@ export async function showInWebKitView(
       messagingEnabled: props.messagingEnabled,
       mediaCapturePermissionGrantType: props.mediaCapturePermissionGrantType,
       promptAnswer,
+      size,
+      asksAboutNavigations: props.onShouldStartLoadWithRequest !== undefined,
     },
     (event) => {
       onEvent(event);
       if (event.event === 'message') fireNative(view(), 'onMessage', { url: event.url, data: event.body });
       else if (event.event === 'openWindow') fireNative(view(), 'onOpenWindow', { targetUrl: event.targetUrl });
+      else if (event.event === 'shouldStart') {
+        const { event: _, ...navigation } = event;
+        fireNative(view(), 'onShouldStartLoadWithRequest', { ...navigation, loading: true, title: '', hasTargetFrame: true });
+      } else if (event.event === 'loadingStart') {
+        const { event: _, ...load } = event;
+        fireNative(view(), 'onLoadingStart', { ...load, loading: true, title: '' });
+      }
     },
   );
+  followSource(webkit, view);
+}
+
+/** Loads each new source the view is given after the one it was shown with. */
+function followSource(webkit: WebKit, view: () => NativeWebView): void {
+  let shown: unknown = view().props.source;
+  const timer = setInterval(() => {
+    let source: { uri?: string } | undefined;
+    try {
+      source = view().props.source;
+    } catch {
+      clearInterval(timer);
+      return;
+    }
+    if (source === shown) return;
+    shown = source;
+    if (source?.uri !== undefined) webkit.load(source.uri).catch(() => clearInterval(timer));
+  }, 10);
+  // The next view shown replaces this one.
+  timer.unref();
+}
+
+/**
+ * A finger dragged down from (x, y) over the view that `view` finds, with the refresh control that
+ * its `pullToRefreshEnabled` gives it at that moment (RNCWebViewImpl.m setPullToRefreshEnabled adds
+ * and removes it as the prop changes).
+ */
+export function pullDown(webkit: WebKit, view: () => NativeWebView, drag: { x: number; y: number; distance: number }): Promise<Pull> {
+  return webkit.pull({ ...drag, refreshControl: view().props.pullToRefreshEnabled === true });
 }

@@ -18,6 +18,7 @@ function started() {
     takesFiles: services.capabilities.some(({ downloads }) => downloads !== undefined),
     pageDevices: services.pageDevices,
     settings: services.capabilitySettings,
+    appVersion: services.appVersion,
   };
 }
 
@@ -31,6 +32,8 @@ describe('the environment a build starts with', () => {
       takesFiles: true,
       pageDevices: false,
       settings: { android: { textZoom: 'fontScale' } },
+      // The version that app.config.ts gives the build (as package.json does), which rules may be limited to.
+      appVersion: '2.0.0',
     });
   });
 
@@ -45,6 +48,7 @@ describe('the environment a build starts with', () => {
       takesFiles: false,
       pageDevices: true,
       settings: { ios: { mediaCapturePermissionGrantType: 'grantIfSameHostElsePrompt' } },
+      appVersion: '2.0.0',
     });
   });
 

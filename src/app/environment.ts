@@ -43,6 +43,7 @@ export function createAppEnvironment(): AppEnvironment {
       reportError: reportToGlobalHandler,
       signInBackoff,
       platform,
+      appVersion: textOrUndefined(Constants.expoConfig?.version),
       urlOpener: linkingUrlOpener,
       shareSheet: systemShareSheet,
       capabilities: running,

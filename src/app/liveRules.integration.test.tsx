@@ -1,4 +1,8 @@
 /** @jest-environment ./jest/network-env.js */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import { act, waitFor } from '@testing-library/react-native';
 import { setLogLevel } from 'firebase/firestore';
 import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
@@ -7,6 +11,8 @@ import { freePort } from '../../tools/backend/emulators';
 import { shownAddress, startApp, stepAndWaitFor, stopApps } from '../../test-support/appUnderTest';
 import { clearFirestore, installNodeNetwork, writeConfigDocument, writeRulesDocument } from '../../test-support/backend';
 import { fireNative, nativeWebViews } from '../../test-support/nativeWebView';
+import { operatorCommand } from '../../test-support/operatorCommand';
+import { RULES_SHAPE } from '../rules';
 import { actInSystemBrowser } from '../../test-support/webBrowser';
 
 installNodeNetwork();
@@ -114,5 +120,77 @@ describe('the operator’s rules against the emulators', () => {
     await startApp(project);
     await waitFor(() => expect(shownAddress()).toBe(SITE));
     await waitFor(async () => expect(await navigate(`${PARTNER}/e`)).toBe(false));
+  });
+});
+
+describe('the operator’s commands and a running app', () => {
+  const rules = (...args: string[]): Promise<string | undefined> => operatorCommand('rules', project.projectId, ...args);
+
+  it('take back a change with undo, live', async () => {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvalen-undo-'));
+    const written = (name: string, data: object): string => {
+      fs.writeFileSync(path.join(folder, name), JSON.stringify(data));
+      return path.join(folder, name);
+    };
+    try {
+      await startApp(project);
+      await waitFor(() => expect(shownAddress()).toBe(SITE));
+      expect(await rules('set', written('tab.json', TO_TAB), '--yes')).toBeUndefined();
+      await waitFor(async () => expect(await navigate(`${PARTNER}/a`)).toBe(false));
+      await waitFor(() => expect(tabs).toEqual([`${PARTNER}/a`]));
+
+      expect(await rules('set', written('nowhere.json', { rules: [{ match: `${PARTNER}/*`, navigation: 'none' }] }), '--yes')).toBeUndefined();
+      await waitFor(async () => expect(await navigate(`${PARTNER}/b`)).toBe(false));
+      expect(tabs).toEqual([`${PARTNER}/a`]);
+
+      // The document that the last set replaced is in force again: the browser tab, not nowhere.
+      expect(await rules('undo', '--yes')).toBeUndefined();
+      await waitFor(async () => {
+        expect(await navigate(`${PARTNER}/c`)).toBe(false);
+        expect(tabs.at(-1)).toBe(`${PARTNER}/c`);
+      });
+    } finally {
+      fs.rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  it('carry rules that name {site} to the address that the domain moves to, at once', async () => {
+    await writeRulesDocument({ shapeVersion: RULES_SHAPE, rules: [{ match: '{site}/help/*', navigation: 'browserTab' }] }, project);
+    await startApp(project);
+    await waitFor(() => expect(shownAddress()).toBe(SITE));
+    await waitFor(async () => expect(await navigate(`${SITE}help/a`)).toBe(false));
+
+    const MOVED = 'https://moved.example/';
+    expect(await operatorCommand('domain', project.projectId, 'set', MOVED)).toBeUndefined();
+    await waitFor(() => expect(shownAddress()).toBe(MOVED));
+    expect(await navigate(`${MOVED}help/b`)).toBe(false);
+    // The old host is another site now, which no rule names.
+    expect(await navigate(`${SITE}help/c`)).toBe(true);
+    expect(tabs).toEqual([`${SITE}help/a`, `${MOVED}help/b`]);
+  });
+
+  it('leave out of a document of a newer shape what this app does not know, and say so in one line', async () => {
+    await startApp(project);
+    await waitFor(() => expect(shownAddress()).toBe(SITE));
+    await stepAndWaitFor(
+      () =>
+        writeRulesDocument(
+          {
+            shapeVersion: RULES_SHAPE + 1,
+            rules: [
+              { match: `${PARTNER}/*`, navigation: 'browserTab', statusBar: 'hidden' },
+              { match: `${PARTNER}/x/*`, navigation: 'sheet' },
+            ],
+            layout: { compact: true },
+          },
+          project,
+        ),
+      () => expect(log).toHaveBeenCalledWith(expect.stringMatching(/^Rules of shape /)),
+    );
+    expect(await navigate(`${PARTNER}/x/y`)).toBe(false);
+    await waitFor(() => expect(tabs).toEqual([`${PARTNER}/x/y`]));
+    expect(log.mock.calls.filter(([line]) => /^Rules /.test(String(line)))).toEqual([
+      [`Rules of shape ${RULES_SHAPE + 1} (this app knows ${RULES_SHAPE}): ignored layout, rules[0].statusBar, rules[1].navigation`],
+    ]);
   });
 });

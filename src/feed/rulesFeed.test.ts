@@ -1,4 +1,4 @@
-import { NO_RULES } from '../rules';
+import { NO_RULES, RULES_SHAPE } from '../rules';
 import { decideRulesSnapshot } from './rulesFeed';
 
 const GOOD = { rules: [{ match: 'https://a.example/*', navigation: 'browserTab' }], settings: { flag: true } };
@@ -19,6 +19,16 @@ describe('a snapshot of the rules document', () => {
     const decision = decideRulesSnapshot(data, 'server');
     expect(decision).toEqual({ kind: 'refuse', line: expect.stringMatching(line) });
     expect(decision.kind === 'refuse' && decision.line.split('\n')).toHaveLength(1);
+  });
+
+  it('takes a document of a newer shape for what it knows, with one line naming the rest', () => {
+    const newer = { shapeVersion: RULES_SHAPE + 1, rules: [...GOOD.rules, { match: 'https://a.example/*', statusBar: 'hidden' }], layout: 'wide' };
+    const decision = decideRulesSnapshot(newer, 'server');
+    if (decision.kind !== 'apply') throw new Error(`not applied: ${decision.kind}`);
+    expect(decision.rules.verdictFor('https://a.example/x', 'ios')).toEqual({ navigation: 'browserTab' });
+    expect(decision.line).toBe(`Rules of shape ${RULES_SHAPE + 1} (this app knows ${RULES_SHAPE}): ignored layout, rules[1].statusBar`);
+    // Of a newer shape, but nothing it does not know: nothing to say.
+    expect(decideRulesSnapshot({ ...GOOD, shapeVersion: RULES_SHAPE + 1 }, 'server')).toEqual({ kind: 'apply', rules: expect.anything() });
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { faultText, type LiveRules, NO_RULES, type RuleFault, validateRulesDocument } from '../rules';
+import { faultText, type LiveRules, NO_RULES, type RuleFault, RULES_SHAPE, validateRulesDocument } from '../rules';
 import type { BackendClient, DocumentData, DocumentFeed, SnapshotSource } from '../platform/backend';
 import { CONFIG_COLLECTION } from './configFeed';
 
@@ -9,7 +9,8 @@ export const RULES_DOCUMENT_ID = 'rules';
 export type RulesDecision =
   /** The device knows of no rules document, which says nothing of the server's: the rules in force stay. */
   | { readonly kind: 'keep' }
-  | { readonly kind: 'apply'; readonly rules: LiveRules }
+  /** With a line when the document is of a newer shape and this app leaves some of it out. */
+  | { readonly kind: 'apply'; readonly rules: LiveRules; readonly line?: string }
   /** A document that fails validation changes nothing: one line names its first fault. */
   | { readonly kind: 'refuse'; readonly line: string };
 
@@ -27,11 +28,22 @@ export function decideRulesSnapshot(data: DocumentData, source: SnapshotSource |
   // Offline, the SDK reports a document that it has never seen as missing.
   if (data === undefined) return source === 'device' ? { kind: 'keep' } : { kind: 'apply', rules: NO_RULES };
   const validation = validateRulesDocument(data);
-  if (validation.ok) return { kind: 'apply', rules: validation.rules };
+  if (validation.ok) {
+    const { rules, shape, ignored } = validation;
+    return ignored.length === 0 ? { kind: 'apply', rules } : { kind: 'apply', rules, line: ignoredRulesLine(shape, ignored) };
+  }
   return { kind: 'refuse', line: refusedRulesLine(validation.faults[0]) };
 }
 
 /** "Rules refused: rules[2].navigation: …", naming the rule by its place in the list. */
 export function refusedRulesLine(fault: RuleFault | undefined): string {
   return fault === undefined ? 'Rules refused' : `Rules refused: ${faultText(fault)}`;
+}
+
+/** "Rules of shape 3 (this app knows 2): ignored layout, rules[1].topBar", naming each place once. */
+function ignoredRulesLine(shape: number, ignored: readonly RuleFault[]): string {
+  // A rule that sets nothing this app knows is named by what it sets.
+  const named = ignored.filter(({ rule, field }) => field !== '(rule)' || !ignored.some((other) => other.rule === rule && other.field !== '(rule)'));
+  const places = named.map(({ rule, field }) => (rule === undefined ? field : `rules[${rule}].${field}`));
+  return `Rules of shape ${shape} (this app knows ${RULES_SHAPE}): ignored ${places.join(', ')}`;
 }

@@ -7,10 +7,11 @@ import type { PlatformIdentity } from '../platform/identity';
 import { BackInterception, type ErrorReport, SystemBarStyle, useKeyboardHeight, type WillPop } from '../platform/toolkit';
 import { type BridgeRule, trustedOriginRule } from '../page';
 import type { NetworkMonitor } from '../platform/network';
-import type { CapabilitySettings, NavigationHandler, NewWindowHandler, PageDownloads, PageScriptPart, WebViewController } from '../platform/webview';
-import { bottomPadding } from './bottomPadding';
+import type { CapabilitySettings, DeviceOrigins, NavigationHandler, NewWindowHandler, PageDownloads, PageScriptPart, WebViewController } from '../platform/webview';
 import { barLook } from './barLook';
+import { bottomPadding } from './bottomPadding';
 import { BrandBlue } from './brand';
+import type { PagePresentation } from './presentation';
 import { SiteView } from './SiteView';
 import { TopBar } from './TopBar';
 import { parseSiteAddress } from './uriReference';
@@ -23,6 +24,8 @@ export type BrowserHandlers = {
   onNewWindow: NewWindowHandler;
   /** Decides the main page's navigations: web addresses load, links to other schemes go out. */
   onNavigation: NavigationHandler;
+  /** Told as each main-frame load starts, those the component did not ask about too. */
+  onPageStarted: (url: string, canGoBack: boolean) => void;
   /** Saves and offers what the main page downloads; absent when the build has no downloads. */
   downloads?: PageDownloads;
   /** What the build's capabilities add to the main page script. */
@@ -32,6 +35,10 @@ export type BrowserHandlers = {
   /** The main page's colour for the bars; without it they keep the brand colour. */
   barColors?: BarColorSource;
   onRefreshPressed: () => void;
+  /** How the page on screen is presented, under the rules in force. */
+  presentation: PagePresentation;
+  /** Told of each address that the main frame commits, with the address the view was built for. */
+  onPageAddress: (url: string, domain: string) => void;
   /** Decides the system back action while the browser is shown. */
   onWillPop: WillPop;
   platform: PlatformIdentity;
@@ -39,6 +46,8 @@ export type BrowserHandlers = {
   extraTrustedOrigins: readonly string[];
   /** The operator's word on an origin, asked at each call (by the address of the origin's root). */
   bridgeRule: BridgeRule;
+  /** The origins whose pages may use a device, the same for every view of the app. */
+  deviceOrigins: DeviceOrigins;
   /** Tells when the device comes back online, to load a page that could not be reached again. */
   network: NetworkMonitor;
   reportError: ErrorReport;
@@ -48,6 +57,8 @@ export function BrowserView({
   domain,
   onCreated,
   onRefreshPressed,
+  presentation,
+  onPageAddress,
   onWillPop,
   extraTrustedOrigins,
   bridgeRule,
@@ -65,7 +76,8 @@ export function BrowserView({
       {/* The status bar's area and any strip below an older web view show the bar's colour. */}
       <SafeAreaView edges={['left', 'top', 'right']} style={[styles.browser, { paddingBottom, backgroundColor: look.background }]}>
         <SystemBarStyle style={look.content} />
-        <TopBar look={look} onRefreshPressed={onRefreshPressed} />
+        {/* Hidden, the page takes the bar's place; the back action still steps through its history. */}
+        {presentation.topBar && <TopBar look={look} onRefreshPressed={onRefreshPressed} />}
         {/* The address text is the view's identity: a new text replaces the view and its page. */}
         <SiteView
           key={domain}
@@ -73,6 +85,8 @@ export function BrowserView({
           settings={mainWebViewSettings}
           trustsOrigin={trustsOrigin}
           onRetry={onRefreshPressed}
+          pullToRefresh={presentation.pullToRefresh}
+          onPageAddress={(url) => onPageAddress(url, domain)}
           onEngineVersion={setChromium}
           onCreated={(controller) => onCreated(controller, domain)}
           {...webView}

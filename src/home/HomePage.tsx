@@ -13,7 +13,9 @@ import {
 import type { BarColorSource, RunningCapability } from '../capabilities';
 import {
   followLink,
+  onMainPageStarted,
   onNavigation,
+  DeviceOriginList,
   onNewWindow,
   type NavigationRules,
   type NewWindowPolicy,
@@ -38,9 +40,10 @@ import {
   statefulScreen,
 } from '../platform/toolkit';
 import type { UrlOpener } from '../platform/urlOpener';
-import type { CapabilitySettings, NavigationRequest, PageDownloads, PageScriptPart, ScriptHandler, WebViewController } from '../platform/webview';
+import { type CapabilitySettings, type NavigationRequest, originOf, type PageDownloads, type PageScriptPart, type ScriptHandler, type WebViewController } from '../platform/webview';
 import { HomeShell } from './HomeShell';
 import { requireController } from './MissingControllerError';
+import { presentationOf } from './presentation';
 
 export type HomeServices = {
   readonly backend: BackendClient;
@@ -48,6 +51,8 @@ export type HomeServices = {
   /** Paces the retries of sign-in and the new subscriptions after a failed one. */
   readonly signInBackoff: Backoff;
   readonly platform: PlatformIdentity;
+  /** The app's own version, which rules may be limited to; undefined when the build does not say. */
+  readonly appVersion?: string;
   readonly urlOpener: UrlOpener;
   readonly shareSheet: ShareSheet;
   /** The run-time parts of the build's capabilities, started at launch. */
@@ -81,6 +86,10 @@ export class _HomePageState extends State<HomePageProps> {
   _pendingLink: string | undefined;
   /** The address that `_webViewController`'s view was built for. */
   _controllerDomain: string | undefined;
+  /** The main frame's last committed address, in the view built for `domain`. */
+  _shownPage: { readonly domain: string; readonly url: string } | undefined;
+  /** The origins whose pages the views let use a device, judged again when the site or the rules change. */
+  readonly _deviceOrigins: DeviceOriginList;
   /** What the build's capabilities give every main web view, gathered once: they are fixed at launch. */
   readonly _capabilityParts: {
     readonly handlers: readonly Readonly<Record<string, ScriptHandler>>[];
@@ -94,6 +103,10 @@ export class _HomePageState extends State<HomePageProps> {
     this._configSnapshots = watchConfigDocument(services.backend);
     this._rulesSnapshots = watchRulesDocument(services.backend);
     const { capabilities } = services;
+    this._deviceOrigins = new DeviceOriginList({
+      known: () => [originOf(this._domain ?? ''), ...services.extraTrustedOrigins].filter((origin) => origin !== undefined),
+      trusts: this._trustsForDevices,
+    });
     this._capabilityParts = {
       handlers: capabilities.flatMap(({ handlers }) => (handlers ? [handlers] : [])),
       pageScriptParts: capabilities.flatMap(({ pageScriptPart }) => pageScriptPart ?? []),
@@ -121,7 +134,7 @@ export class _HomePageState extends State<HomePageProps> {
     }
     const { linkScheme, appLinkHosts, extraTrustedOrigins, urlOpener, reportError } = this.services;
     followLink(link, {
-      context: { scheme: linkScheme, siteAddress, extraTrustedOrigins, appLinkHosts },
+      context: { scheme: linkScheme, siteAddress, extraTrustedOrigins, appLinkHosts, originRule: this._mainViewRule },
       controller,
       urlOpener,
       reportError,
@@ -161,28 +174,74 @@ export class _HomePageState extends State<HomePageProps> {
       return;
     }
     printLine(decision.line);
+    const before = this._domain;
     this.setState(() => {
       if (decision.kind === 'reject') throw decision.error;
+      // A new view opens for a new address; what the old one showed says nothing of it.
+      if (decision.domain !== this._domain) this._shownPage = undefined;
       this._domain = decision.domain;
     });
+    if (this._domain !== before) this._deviceOrigins.forgetShown();
   }
 
-  /** A good document is in force for the next decision; a bad one is refused whole and changes nothing. */
+  /**
+   * A good document is in force for the next decision, and the page shown takes its presentation
+   * at once; a bad one is refused whole and changes nothing.
+   */
   _handleRulesSnapshot(data: DocumentData, source?: SnapshotSource): void {
     const decision = decideRulesSnapshot(data, source);
-    if (decision.kind === 'apply') this._rules = decision.rules;
-    else if (decision.kind === 'refuse') printLine(decision.line);
+    if (decision.kind === 'apply') {
+      this.setState(() => {
+        this._rules = decision.rules;
+      });
+      this._deviceOrigins.refresh();
+    }
+    if (decision.kind !== 'keep' && decision.line !== undefined) printLine(decision.line);
   }
 
-  /** What the rules in force say of an address here; a rule engine that fails leaves the built-in behaviour. */
+  /** The page's presentation follows the address its view commits, not the one a load is on its way to. */
+  readonly _onPageAddress = (url: string, domain: string): void => {
+    const shown = this._shownPage;
+    if (shown?.domain === domain && shown.url === url) return;
+    this.setState(() => {
+      this._shownPage = { domain, url };
+    });
+  };
+
+  /** The address that the page on screen is judged by: until its view reports one, the address it opens. */
+  _presentedAddress(domain: string): string {
+    return this._shownPage?.domain === domain ? this._shownPage.url : domain;
+  }
+
+  /**
+   * What the rules in force say of an address here, for the site configured now (patterns that
+   * begin with {site}); a rule engine that fails leaves the built-in behaviour.
+   */
   readonly _verdictFor = (url: string): RuleVerdict => {
     try {
-      return this._rules.verdictFor(url, this.services.platform);
+      return this._rules.verdictFor(url, this.services.platform, { site: this._domain, appVersion: this.services.appVersion });
     } catch (error) {
       this.services.reportError(error);
       return {};
     }
   };
+
+  /** The operator's word on an origin for the handlers, asked at each call (by the address of the origin's root). */
+  readonly _bridgeRule = (origin: string): boolean | undefined => this._verdictFor(`${origin}/`).bridge;
+
+  /** The operator's word on an origin for the devices: `devices` where a rule gives it, else the bridge's. */
+  readonly _deviceRule = (origin: string): boolean | undefined => {
+    const { devices, bridge } = this._verdictFor(`${origin}/`);
+    return devices ?? bridge;
+  };
+
+  /** Whether pages of the origin may use a device (and, while the build lets them, stay in the main view). */
+  readonly _trustsForDevices = (origin: string): boolean =>
+    trustedOriginRule(this._domain ?? '', this.services.extraTrustedOrigins, this._deviceRule)(origin);
+
+  /** The word that keeps an origin in the main view: the devices' while pages may use one. */
+  readonly _mainViewRule = (origin: string): boolean | undefined =>
+    this.services.pageDevices ? this._deviceRule(origin) : this._bridgeRule(origin);
 
   /** The main web view's created notification, for a view built for `domain`. Storing the controller asks for no rebuild. */
   readonly _onWebViewCreated = (controller: WebViewController, domain: string): void => {
@@ -218,12 +277,11 @@ export class _HomePageState extends State<HomePageProps> {
     const { reportError, platform, urlOpener, extraTrustedOrigins, network, browserTab } = this.services;
     // The popup's pages keep the built-in rules: the operator's are for the main page.
     const navigationPolicy = (request: NavigationRequest): boolean => onNavigation(request, urlOpener, reportError);
-    const bridgeRule = (origin: string): boolean | undefined => this._verdictFor(`${origin}/`).bridge;
     const rules: NavigationRules = {
       verdictFor: this._verdictFor,
       showBrowserTab: (address) => runDetached(() => browserTab.show(address), reportError),
-      // The bridge's trust, for the site shown now, with the rules in force at each question.
-      devicePageTrust: this.services.pageDevices ? (origin) => trustedOriginRule(this._domain ?? '', extraTrustedOrigins, bridgeRule)(origin) : undefined,
+      // For the site shown now, with the rules in force at each question.
+      devicePageTrust: this.services.pageDevices ? this._trustsForDevices : undefined,
     };
     // The popup goes over the home screen's own context, so it lands on the root shell's stack.
     const policy: NewWindowPolicy = {
@@ -234,6 +292,7 @@ export class _HomePageState extends State<HomePageProps> {
           platform,
           reportError,
           onNavigation: navigationPolicy,
+          deviceOrigins: this._deviceOrigins,
           onContentBuilt: (popupContext) => {
             this._popupContext = popupContext;
           },
@@ -243,11 +302,18 @@ export class _HomePageState extends State<HomePageProps> {
       <HomeShell
         domain={this._domain}
         browser={{
+          presentation: presentationOf(this._verdictFor(this._presentedAddress(this._domain ?? ''))),
+          onPageAddress: this._onPageAddress,
           onCreated: this._onWebViewCreated,
           onNewWindow: (controller, request) =>
             onNewWindow(request, { ...policy, rules: { ...rules, loadInMain: (address) => controller.loadAddress(address) } }),
           onNavigation: (request) => onNavigation(request, urlOpener, reportError, rules),
-          bridgeRule,
+          onPageStarted: (url, canGoBack) => {
+            const controller = this._webViewController;
+            if (controller !== undefined) onMainPageStarted(url, canGoBack, controller, rules);
+          },
+          bridgeRule: this._bridgeRule,
+          deviceOrigins: this._deviceOrigins,
           downloads: this._capabilityParts.downloads,
           pageScriptParts: this._capabilityParts.pageScriptParts,
           barColors: this._capabilityParts.barColors,

@@ -2,7 +2,7 @@ import { type ComponentProps, type ReactNode, useEffect, useEffectEvent, useRedu
 import { StyleSheet, View } from 'react-native';
 
 import type { NetworkMonitor } from '../platform/network';
-import { followPageLoad, type PageLoadEvent, PortWebView } from '../platform/webview';
+import { committedAddress, followPageLoad, type PageLoadEvent, PortWebView } from '../platform/webview';
 import { pageAfterLoss } from './lostPage';
 import { hostOf, UnreachableSiteView } from './UnreachableSiteView';
 
@@ -11,6 +11,10 @@ type SiteViewProps = Omit<ComponentProps<typeof PortWebView>, 'content' | 'onPag
   trustsOrigin: (origin: string) => boolean;
   /** Loads the page again, as the top bar's refresh does. */
   onRetry: () => void;
+  /** Told of the main frame's address each time the view reports it committed. */
+  onPageAddress: (url: string) => void;
+  /** Told as each main-frame load starts, with whether the view can then step back. */
+  onPageStarted?: (url: string, canGoBack: boolean) => void;
   network: NetworkMonitor;
 };
 
@@ -35,7 +39,7 @@ function useRetryWhenOnline(waiting: boolean, network: NetworkMonitor, retry: ()
  * view's web content process is gone, the page it showed comes back if its origin is trusted (in a
  * new view on Android, where the old one is dead; in the same view on iOS), else the site's address.
  */
-export function SiteView({ firstRequest, trustsOrigin, onRetry, network, ...webView }: SiteViewProps): ReactNode {
+export function SiteView({ firstRequest, trustsOrigin, onRetry, onPageAddress, onPageStarted, network, ...webView }: SiteViewProps): ReactNode {
   const [shown, followLoad] = useReducer(followPageLoad, undefined);
   const failure = shown?.failure;
   const [replacement, setReplacement] = useState({ view: 0, firstRequest });
@@ -50,6 +54,9 @@ export function SiteView({ firstRequest, trustsOrigin, onRetry, network, ...webV
   const onPageLoad = (event: PageLoadEvent): void => {
     if (event.kind === 'started' && event.url !== broughtBack.current) broughtBack.current = undefined;
     followLoad(event);
+    if (event.kind === 'started') onPageStarted?.(event.url, event.canGoBack);
+    const address = committedAddress(event, webView.platform);
+    if (address !== undefined) onPageAddress(address);
   };
 
   return (

@@ -3,13 +3,15 @@ import { useWindowDimensions, View } from 'react-native';
 
 import type { PlatformIdentity } from '../platform/identity';
 import { type BuildContext, type ErrorReport, showDialog } from '../platform/toolkit';
-import { defaultWebViewSettings, type NavigationHandler, PortWebView, type WindowRequest } from '../platform/webview';
+import { defaultWebViewSettings, type DeviceOrigins, type NavigationHandler, PortWebView, type WindowRequest } from '../platform/webview';
 
 export type PopupServices = {
   readonly platform: PlatformIdentity;
   readonly reportError: ErrorReport;
   /** The app's own navigation policy: links to other schemes go through the app's opener, not the component's. */
   readonly onNavigation: NavigationHandler;
+  /** The main view's: a page the popup shows gets a device only as one of a trusted origin would there. */
+  readonly deviceOrigins: DeviceOrigins;
   /** Told of the content's build context on every build. */
   readonly onContentBuilt: (context: BuildContext) => void;
 };
@@ -33,6 +35,7 @@ function PopupContent({ context, request, services }: { context: BuildContext; r
         platform={services.platform}
         onCreated={ignoreCreated}
         onNavigation={services.onNavigation}
+        deviceOrigins={services.deviceOrigins}
         reportError={services.reportError}
       />
     </View>

@@ -40,4 +40,14 @@ describe('decideLink', () => {
   ])('%s: %s', (link, kind) => {
     expect(decideLink(link, context).kind).toBe(kind);
   });
+
+  // The rules in force when the link comes: a subdomain of the site taken out, a partner let in.
+  const ruled = { ...context, originRule: (origin: string) => ({ 'https://ugc.shop.example': false, 'https://partner.example': true })[origin] };
+  it.each([
+    ['https://ugc.shop.example/post/1', 'browser'],
+    ['https://partner.example/offer', 'load'],
+    ['https://m.shop.example/cart', 'load'],
+  ])('under the rules in force, %s: %s', (link, kind) => {
+    expect(decideLink(link, ruled).kind).toBe(kind);
+  });
 });

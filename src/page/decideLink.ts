@@ -1,6 +1,6 @@
 import { parse } from 'fast-uri';
 
-import { trustedOriginRule } from './trustedOrigins';
+import { type BridgeRule, trustedOriginRule } from './trustedOrigins';
 import { originParts, serializeOrigin } from '../platform/webview';
 
 /** What the app knows when a link comes in: the site it shows and the link settings of the build. */
@@ -10,6 +10,8 @@ export type LinkContext = {
   /** The configured site address, as the main web view was given it. */
   readonly siteAddress: string;
   readonly extraTrustedOrigins: readonly string[];
+  /** The operator's live word on an origin, as the main view's own navigations hear it. */
+  readonly originRule?: BridgeRule;
   /** Hosts whose https links the system hands to this app (App Links, Universal Links). */
   readonly appLinkHosts: readonly string[];
 };
@@ -58,8 +60,8 @@ function queryValue(query: string, name: string): string | undefined {
 }
 
 /**
- * Where a link goes: a page of the configured site (by the trust rule of the script handlers)
- * loads in the main web view, any other web address goes to the browser. An untrusted address on
+ * Where a link goes: a page of the configured site (by the trust rule of the script handlers, with
+ * the operator's rules in force) loads in the main web view, any other web address goes to the browser. An untrusted address on
  * one of the app's own link hosts is dropped, as the system would hand it straight back to the app.
  */
 export function decideLink(link: string, context: LinkContext): LinkDecision {
@@ -67,7 +69,7 @@ export function decideLink(link: string, context: LinkContext): LinkDecision {
   if (address === undefined) return { kind: 'none' };
   const parts = originParts(address);
   if (parts === undefined) return { kind: 'drop', reason: 'it opens no http or https address' };
-  if (trustedOriginRule(context.siteAddress, context.extraTrustedOrigins)(serializeOrigin(parts))) return { kind: 'load', address };
+  if (trustedOriginRule(context.siteAddress, context.extraTrustedOrigins, context.originRule)(serializeOrigin(parts))) return { kind: 'load', address };
   if (parts.scheme === 'https' && context.appLinkHosts.includes(parts.host)) {
     return { kind: 'drop', reason: `${parts.host} is not the configured site, and its links open this app` };
   }

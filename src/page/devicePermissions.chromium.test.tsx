@@ -14,6 +14,7 @@ import {
   LibraryChromeClient,
   type MediaResource,
   webViewGrants,
+  webViewOrigin,
 } from '../../test-support/androidDevicePermissions';
 import { type Chromium, launchChromium, type PageServer, servePages } from '../../test-support/chromium';
 import { showInView } from '../../test-support/chromiumView';
@@ -61,7 +62,7 @@ afterEach(async () => {
   jest.restoreAllMocks();
 });
 
-type Build = { readonly camera: boolean; readonly location: boolean };
+type Build = { readonly camera: boolean; readonly location: boolean; readonly extraTrustedOrigins?: readonly string[] };
 
 /** The app on Android, built with `build`'s capabilities, showing `url` of the site at `origin`. */
 async function showInApp(build: Build, answer: DialogAnswer, origin: string, url: string) {
@@ -69,6 +70,7 @@ async function showInApp(build: Build, answer: DialogAnswer, origin: string, url
     platform: 'android',
     pageDevices: build.camera || build.location,
     capabilitySettings: build.location ? { android: { geolocationEnabled: true } } : {},
+    extraTrustedOrigins: build.extraTrustedOrigins ?? [],
   });
   await app.deliver({ domain: `${origin}/` });
   await showInView(chromium.browser, page, () => nativeWebViews()[0]!);
@@ -76,20 +78,23 @@ async function showInApp(build: Build, answer: DialogAnswer, origin: string, url
   // What each capability's manifest part declares.
   const declared = [...(build.camera ? [CAMERA, MICROPHONE] : []), ...(build.location ? [LOCATION] : [])];
   const system = new AndroidPermissionSystem(declared, answer);
-  return { system, library: new LibraryChromeClient(system, nativeWebViews()[0]!.props) };
+  return { system, library: new LibraryChromeClient(system, () => nativeWebViews()[0]!.props) };
 }
 
 type Library = Awaited<ReturnType<typeof showInApp>>['library'];
 
-/** The library's answer to the camera request the page is about to make, which the web view then passes on whole. */
-async function asksForCamera(library: Library, resources: readonly MediaResource[] = [VIDEO]): Promise<void> {
-  const granted = webViewGrants(resources, library.onPermissionRequest(resources));
+/**
+ * The library's answer to the camera request that a page of `origin` is about to make, which the
+ * web view then passes on whole.
+ */
+async function asksForCamera(library: Library, origin: string, resources: readonly MediaResource[] = [VIDEO]): Promise<void> {
+  const granted = webViewGrants(resources, library.onPermissionRequest(webViewOrigin(origin), resources));
   await answerInChromium(browserSession, 'camera', granted);
   await answerInChromium(browserSession, 'microphone', granted);
 }
 
-const asksForLocation = (library: Library): Promise<void> =>
-  answerInChromium(browserSession, 'geolocation', library.onGeolocationPermissionsShowPrompt());
+const asksForLocation = (library: Library, origin: string): Promise<void> =>
+  answerInChromium(browserSession, 'geolocation', library.onGeolocationPermissionsShowPrompt(webViewOrigin(origin)));
 
 const demo = (build: Build, answer: DialogAnswer) => showInApp(build, answer, site.origin, `${site.origin}/`);
 const allow: DialogAnswer = () => 'allow';
@@ -102,14 +107,14 @@ describe("the demo site's device sections in the app on Android", () => {
     ['a build without "camera"', { camera: false, location: true }, allow, CAMERA_REFUSED, []],
   ] as const)('camera: %s', async (_, build, answer, shown, dialogs) => {
     const { system, library } = await demo(build, answer);
-    await asksForCamera(library);
+    await asksForCamera(library, site.origin);
     expect(await deviceSectionAnswer(page, 'camera-start')).toBe(shown);
     expect(system.dialogs).toEqual(dialogs);
   });
 
   it('plays the fake camera in the preview', async () => {
     const { library } = await demo({ camera: true, location: false }, allow);
-    await asksForCamera(library);
+    await asksForCamera(library, site.origin);
     expect(await deviceSectionAnswer(page, 'camera-start')).toBe(CAMERA_ON);
     await page.waitForFunction(() => {
       const preview = document.getElementById('camera-preview') as HTMLVideoElement;
@@ -123,7 +128,7 @@ describe("the demo site's device sections in the app on Android", () => {
     ['a build without "location"', { camera: true, location: false }, allow, LOCATION_REFUSED, []],
   ] as const)('location: %s', async (_, build, answer, shown, dialogs) => {
     const { system, library } = await demo(build, answer);
-    await asksForLocation(library);
+    await asksForLocation(library, site.origin);
     expect(await deviceSectionAnswer(page, 'location')).toBe(shown);
     expect(system.dialogs).toEqual(dialogs);
   });
@@ -131,9 +136,9 @@ describe("the demo site's device sections in the app on Android", () => {
   it('asks the system again at each request after a "no", until Android stops showing its dialog', async () => {
     const { system, library } = await demo({ camera: true, location: true }, deny);
     for (let request = 0; request < 3; request++) {
-      await asksForCamera(library);
+      await asksForCamera(library, site.origin);
       expect(await deviceSectionAnswer(page, 'camera-start')).toBe(CAMERA_REFUSED);
-      await asksForLocation(library);
+      await asksForLocation(library, site.origin);
       expect(await deviceSectionAnswer(page, 'location')).toBe(LOCATION_REFUSED);
     }
     // From Android 11 on, a second "no" is the last dialog for that permission.
@@ -143,10 +148,10 @@ describe("the demo site's device sections in the app on Android", () => {
   it('keeps a "yes": the next request gets the device without a dialog', async () => {
     const { system, library } = await demo({ camera: true, location: true }, allow);
     for (let request = 0; request < 2; request++) {
-      await asksForCamera(library);
+      await asksForCamera(library, site.origin);
       expect(await deviceSectionAnswer(page, 'camera-start')).toBe(CAMERA_ON);
       expect(await deviceSectionAnswer(page, 'camera-stop')).toBe('Camera off.');
-      await asksForLocation(library);
+      await asksForLocation(library, site.origin);
       expect(await deviceSectionAnswer(page, 'location')).toBe(LOCATION_SHOWN);
     }
     expect(system.dialogs).toEqual([CAMERA, LOCATION]);
@@ -154,7 +159,7 @@ describe("the demo site's device sections in the app on Android", () => {
 
   it('refuses a camera and microphone request whole when the microphone is refused', async () => {
     const { system, library } = await demo({ camera: true, location: false }, (permission) => (permission === CAMERA ? 'allow' : 'deny'));
-    await asksForCamera(library, [VIDEO, AUDIO]);
+    await asksForCamera(library, site.origin, [VIDEO, AUDIO]);
     expect(await page.evaluate(() => navigator.mediaDevices.getUserMedia({ video: true, audio: true }).then(() => 'stream', (error: Error) => error.name))).toBe(
       'NotAllowedError',
     );
@@ -172,7 +177,7 @@ describe('a page of another origin that the trusted page links to, on Android', 
       return null;
     });
     const { library } = await demo({ camera: true, location: false }, allow);
-    await asksForCamera(library);
+    await asksForCamera(library, site.origin);
     expect(await deviceSectionAnswer(page, 'camera-start')).toBe(CAMERA_ON);
     // Another site: the same host on another port would be the site's own.
     const untrusted = `http://localhost:${new URL(frames.origin).port}/frame.html`;
@@ -182,17 +187,33 @@ describe('a page of another origin that the trusted page links to, on Android', 
   });
 });
 
-describe('frames of a trusted page in the app on Android, the devices granted to the view', () => {
+// WebView asks the library with the requesting frame's own origin, once the page's `allow` let it ask.
+describe('frames of a trusted page in the app on Android', () => {
+  const otherOrigin = (): string => `http://localhost:${new URL(frames.origin).port}`;
   it.each([
     ['main', 'stream', 'position'],
     ['same-origin', 'stream', 'position'],
     ['no-allow', 'NotAllowedError', 'PERMISSION_DENIED'],
-    ['allow-camera', 'stream', 'PERMISSION_DENIED'],
-    ['allow-both', 'stream', 'position'],
+    // An origin the app does not trust, whatever the page allows it.
+    ['allow-camera', 'NotAllowedError', 'PERMISSION_DENIED'],
+    ['allow-both', 'NotAllowedError', 'PERMISSION_DENIED'],
   ] as const)('the %s frame gets the camera as %s and the location as %s', async (name, camera, location) => {
     const { library } = await showInApp({ camera: true, location: true }, allow, frames.origin, `${frames.origin}/frames.html`);
-    await asksForCamera(library);
-    await asksForLocation(library);
+    const asking = name === 'main' || name === 'same-origin' ? frames.origin : otherOrigin();
+    await asksForCamera(library, asking);
+    await asksForLocation(library, asking);
+    expect([await page.evaluate(askFrame(name, 'camera')), await page.evaluate(askFrame(name, 'location'))]).toEqual([camera, location]);
+  });
+
+  it.each([
+    ['no-allow', 'NotAllowedError', 'PERMISSION_DENIED'],
+    ['allow-camera', 'stream', 'PERMISSION_DENIED'],
+    ['allow-both', 'stream', 'position'],
+  ] as const)('the %s frame of an extra trusted origin gets the camera as %s and the location as %s', async (name, camera, location) => {
+    const build = { camera: true, location: true, extraTrustedOrigins: [otherOrigin()] };
+    const { library } = await showInApp(build, allow, frames.origin, `${frames.origin}/frames.html`);
+    await asksForCamera(library, otherOrigin());
+    await asksForLocation(library, otherOrigin());
     expect([await page.evaluate(askFrame(name, 'camera')), await page.evaluate(askFrame(name, 'location'))]).toEqual([camera, location]);
   });
 });

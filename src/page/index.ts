@@ -1,5 +1,6 @@
+export { DeviceOriginList } from './deviceOrigins';
 export { followLink } from './followLink';
-export { type NavigationRules, onNavigation } from './onNavigation';
+export { type NavigationRules, onMainPageStarted, onNavigation } from './onNavigation';
 export { registerPageBridge } from './pageBridge';
 export { showPopupDialog } from './PopupDialog';
 export { type BridgeRule, trustedOriginRule } from './trustedOrigins';

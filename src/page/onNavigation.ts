@@ -1,6 +1,6 @@
 import { type ErrorReport, runDetached } from '../platform/toolkit';
 import type { UrlOpener } from '../platform/urlOpener';
-import type { NavigationRequest } from '../platform/webview';
+import type { NavigationRequest, WebViewController } from '../platform/webview';
 import { decideNavigation, isWebAddress } from './decideNavigation';
 import { type DevicePageTrust, devicePageDecision } from './devicePages';
 import type { RuleVerdict } from '../rules';
@@ -25,4 +25,17 @@ export function onNavigation(request: NavigationRequest, urlOpener: UrlOpener, r
   if (decision === 'hand-off') runDetached(() => openExternallyIfPossible(urlOpener, request.url), reportError);
   if (decision === 'browser-tab') rules?.showBrowserTab(request.url);
   return decision === 'load';
+}
+
+/**
+ * A main-frame load as it starts. Android asks about no form post, no step back or forward and none
+ * of the app's own loads, so while pages may use a device, one of an origin that the app does not
+ * trust leaves the main view as a link to it would, for the browser tab: the view steps back off
+ * it, or shows the empty page when it cannot.
+ */
+export function onMainPageStarted(url: string, canGoBack: boolean, controller: WebViewController, rules: NavigationRules): void {
+  if (devicePageDecision({ url }, 'load', rules.devicePageTrust) === 'load') return;
+  rules.showBrowserTab(url);
+  if (canGoBack) controller.goBackInHistory();
+  else controller.loadAddress('about:blank');
 }

@@ -1,6 +1,7 @@
 import { getDomain } from 'tldts-experimental';
 
-import { type OriginParts, originParts } from '../platform/webview';
+// The module itself, not the adapter's entry: the operator's tools run this rule outside React Native.
+import { type OriginParts, originParts } from '../platform/webview/origins';
 
 /** The operator's word on an origin: true trusts it, false takes trust away, undefined leaves the built-in rule. */
 export type BridgeRule = (origin: string) => boolean | undefined;

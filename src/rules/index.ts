@@ -1,2 +1,4 @@
-export type { LiveRules, NavigationTarget, RuleFault, RulesValidation, RuleVerdict, WindowTarget } from './types';
-export { faultText, NO_RULES, RULES_LIMITS, validateRulesDocument } from './validateRules';
+export type { AskingApp, LiveRules, NavigationTarget, RuleFault, RuleMatch, RulesValidation, RuleVerdict, TopBarPresence, WindowTarget } from './types';
+export { faultText, NO_RULES, RULES_LIMITS, RULES_SHAPE, validateRulesDocument } from './validateRules';
+export { patternForSite, SITE_PLACEHOLDER } from './sitePattern';
+export { addressParts, compileUrlPattern, patternCovers } from './urlPattern';

@@ -1,7 +1,7 @@
 import { URL as DeviceURL } from 'whatwg-url-minimum';
 
 import { PATTERN_CASES } from './urlPattern.cases';
-import { addressParts, compileUrlPattern, patternMatches } from './urlPattern';
+import { addressParts, compileUrlPattern, patternCovers, patternMatches } from './urlPattern';
 
 function matches(pattern: string, address: string): boolean {
   const compiled = compileUrlPattern(pattern);
@@ -50,7 +50,11 @@ test.each<[string, RegExp]>([
   ['https://example.com/(a|b)', /groups, regular expressions/],
   ['https://example.com/{a}?', /groups, regular expressions/],
   ['https://example.com/a+b', /modifiers/],
+  ['https://exa(mple.com/', /groups, regular expressions and modifiers are not supported$/],
+  ['https://example.com:80:1/', /^a port is a number or \*$/],
   ['https://example.com/*?*', /"\*\?" is a modifier/],
+  ['https://example.com/**', /"\*\*" is a modifier/],
+  ['https://example.com/*+', /"\*\+" is a modifier/],
   ['https://example.com/a?b?c', /a \? inside the query/],
   ['https://user:secret@example.com/', /user names/],
   ['https://[::1]:8443/', /IPv6/],
@@ -64,7 +68,7 @@ test.each<[string, RegExp]>([
   ['https://exa mple.com/', /not a host name/],
 ])('refuses %j', (pattern, why) => {
   const compiled = compileUrlPattern(pattern);
-  expect(compiled).toEqual({ ok: false, why: expect.stringMatching(why) });
+  expect(compiled).toMatchObject({ ok: false, why: expect.stringMatching(why) });
 });
 
 test.each(['javascript:alert(1)', 'data:text/html,x', 'file:///etc/passwd', 'intent://x#Intent;end', 'about:blank', 'https://', 'https://a.example/%zz', ''])(
@@ -73,3 +77,38 @@ test.each(['javascript:alert(1)', 'data:text/html,x', 'file:///etc/passwd', 'int
     expect(addressParts(address)).toBeUndefined();
   },
 );
+
+// Whether one pattern matches all that another does: the ground of the warning about a shadowed rule.
+test.each<[string, string, boolean]>([
+  ['https://example.com/*', 'https://example.com/help/*', true],
+  ['https://example.com/help/*', 'https://example.com/*', false],
+  ['https://example.com', 'https://example.com/help?x#y', true],
+  ['https://example.com/', 'https://example.com', false],
+  ['*://example.com/*', 'https://example.com/a', true],
+  ['https://example.com/*', '*://example.com/a', false],
+  ['https://*.example.com/*', 'https://a.b.example.com/x/*', true],
+  ['https://*.example.com/*', 'https://*example.com/*', false],
+  ['https://*', 'https://Example.COM/x', true],
+  ['https://*', 'https://example.com:8443/x', false],
+  ['https://example.com:*/*', 'https://example.com:8443/x', true],
+  ['https://example.com/*.pdf', 'https://example.com/docs/*.pdf', true],
+  ['https://example.com/*.pdf', 'https://example.com/docs/*', false],
+  ['https://example.com/*a*', 'https://example.com/*a', true],
+  ['https://example.com/*ab*', 'https://example.com/*a*b', false],
+  ['https://example.com/a', 'https://example.com/a', true],
+  ['https://example.com/a', 'https://example.com/(a)', false],
+])('%s covers %s: %s', (outer, inner, covers) => {
+  expect(patternCovers(outer, inner)).toBe(covers);
+});
+
+// Where a fault has one place, the advice is the whole pattern, mended there (Chromium checks that each does what it says).
+test.each<[string, string, string]>([
+  ['https://example.com/help/*?lang=*', 'to begin the query after the *, write "https://example.com/help/*\\\\?lang=*"', 'https://example.com/help/*\\?lang=*'],
+  ['https://example.com/**', 'one * already matches any text, slashes included: instead, write "https://example.com/*"', 'https://example.com/*'],
+  ['https://example.com/a(1)', 'for the characters themselves, write "https://example.com/a\\\\(1\\\\)"', 'https://example.com/a\\(1\\)'],
+  ['https://example.com/v{2}?q=\\(x', 'for the characters themselves, write "https://example.com/v\\\\{2\\\\}?q=\\\\(x"', 'https://example.com/v\\{2\\}?q=\\(x'],
+  ['https://example.com/a:b', 'for a colon, write "https://example.com/a\\\\:b"', 'https://example.com/a\\:b'],
+  ['https://example.com/?q=a?b', 'for the character itself, write "https://example.com/?q=a\\\\?b"', 'https://example.com/?q=a\\?b'],
+])('%s: the advice is a pattern', (pattern, advice, suggestion) => {
+  expect(compileUrlPattern(pattern)).toEqual({ ok: false, why: expect.stringMatching(new RegExp(`: ${advice.replace(/[\\^$.*+?()[\]{}|]/g, '\\$&')}$`)), suggestion });
+});

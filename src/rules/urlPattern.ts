@@ -14,7 +14,10 @@ export type AddressParts = Readonly<Record<Component, string>>;
 /** A compiled pattern: per component, a test, or undefined where the pattern is `*`. */
 export type UrlPattern = Readonly<Record<Component, RegExp | undefined>>;
 
-export type PatternCompilation = { readonly ok: true; readonly pattern: UrlPattern } | { readonly ok: false; readonly why: string };
+export type PatternCompilation =
+  | { readonly ok: true; readonly pattern: UrlPattern }
+  /** With the pattern as its advice would have it, where the fault has one place. */
+  | { readonly ok: false; readonly why: string; readonly suggestion?: string };
 
 const DEFAULT_PORTS: Readonly<Record<string, string>> = { http: '80', https: '443' };
 const PROTOCOLS = new Set(['http', 'https', '*']);
@@ -24,7 +27,14 @@ type Glob = readonly string[];
 
 const ANY: Glob = ['', ''];
 
-class PatternFault extends Error {}
+class PatternFault extends Error {
+  constructor(
+    why: string,
+    readonly suggestion?: string,
+  ) {
+    super(suggestion === undefined ? why : `${why}, write ${JSON.stringify(suggestion)}`);
+  }
+}
 
 /** Compiles `text`, or says why the app cannot use it. */
 export function compileUrlPattern(text: string): PatternCompilation {
@@ -33,7 +43,7 @@ export function compileUrlPattern(text: string): PatternCompilation {
     const pattern = Object.fromEntries(COMPONENTS.map((name) => [name, globTest(globs[name])])) as Record<Component, RegExp | undefined>;
     return { ok: true, pattern };
   } catch (error) {
-    if (error instanceof PatternFault) return { ok: false, why: error.message };
+    if (error instanceof PatternFault) return { ok: false, why: error.message, ...(error.suggestion === undefined ? {} : { suggestion: error.suggestion }) };
     throw error;
   }
 }
@@ -94,22 +104,34 @@ function splitPattern(text: string): Record<Component, Glob> {
   for (let index = head[0].length; index < text.length; index++) {
     const char = text[index]!;
     const literal = (value: string): void => void pieces[state].push({ literal: value });
+    const rewritten = (replacement: string, length: number): string => text.slice(0, index) + replacement + text.slice(index + length);
     if (char === '\\') {
       if (inAuthority()) throw new PatternFault('escapes (\\) are not allowed in the host or port');
       const escaped = text[index + 1];
       if (escaped === undefined) throw new PatternFault('it ends in a lone \\');
-      if (escaped === '?' || escaped === '#') throw new PatternFault(`an address carries a literal ${escaped} escaped (%${escaped.charCodeAt(0).toString(16).toUpperCase()}): write that`);
-      literal(escaped);
       index++;
+      // As in the standard, an escaped ? or # still begins the query or the fragment where a plain
+      // one would, which is how a query follows a path wildcard ("/help/*\\?lang=*").
+      if (escaped === '?' && state === 'pathname') enter('search');
+      else if (escaped === '#' && state !== 'hash') enter('hash');
+      else literal(escaped);
     } else if (char === '*') {
-      if (/^[*?+]/.test(text.slice(index + 1))) {
-        throw new PatternFault(`"*${text[index + 1]!}" is a modifier, which is not supported: write \\${text[index + 1]!} for the character`);
+      const modifier = text[index + 1];
+      if (modifier === '?') {
+        throw new PatternFault('"*?" is a modifier, which is not supported: to begin the query after the *', rewritten('*\\?', 2));
+      }
+      if (modifier === '*' || modifier === '+') {
+        throw new PatternFault(`"*${modifier}" is a modifier, which is not supported: one * already matches any text, slashes included: instead`, rewritten('*', 2));
       }
       pieces[state].push('any');
     } else if ('(){}+'.includes(char)) {
-      throw new PatternFault(`groups, regular expressions and modifiers are not supported: write \\${char} for the character`);
+      const why = 'groups, regular expressions and modifiers are not supported';
+      // Each of them, or the mended pattern would be refused for the next.
+      const mended = text.slice(index).replace(/\\.|[(){}+]/g, (found) => (found.length === 1 ? `\\${found}` : found));
+      throw inAuthority() ? new PatternFault(why) : new PatternFault(`${why}: for the characters themselves`, text.slice(0, index) + mended);
     } else if (char === ':') {
-      if (state !== 'hostname') throw new PatternFault('named groups are not supported: write \\: for a colon');
+      if (state === 'port') throw new PatternFault('a port is a number or *');
+      if (state !== 'hostname') throw new PatternFault('named groups are not supported: for a colon', rewritten('\\:', 1));
       enter('port');
     } else if (char === '/' && inAuthority()) {
       enter('pathname');
@@ -117,7 +139,7 @@ function splitPattern(text: string): Record<Component, Glob> {
     } else if (char === '?' && state !== 'search' && state !== 'hash') {
       enter('search');
     } else if (char === '?') {
-      throw new PatternFault('a ? inside the query or fragment is a modifier, which is not supported: write %3F for the character');
+      throw new PatternFault('a ? inside the query or fragment is a modifier, which is not supported: for the character itself', rewritten('\\?', 1));
     } else if (char === '#' && state !== 'hash') {
       enter('hash');
     } else if (inAuthority() && '@[]'.includes(char)) {
@@ -188,7 +210,23 @@ function globOf(pieces: readonly Piece[], component: 'pathname' | 'search' | 'ha
   }
   return runs.map((run) => {
     const encoded = ENCODE_IN[component](run);
-    if (encoded === undefined) throw new PatternFault(`"${run}" is not valid in the ${component}: a % must be followed by two hex digits`);
+    if (encoded === undefined) throw new PatternFault(`"${run}" is not valid in the ${component}: a % must be followed by two hex digits (%25 is a percent sign)`);
     return encoded;
   });
+}
+
+/**
+ * Whether `outer` matches every address that `inner` matches, as far as their texts show; false
+ * when either is no pattern. Each wildcard of `inner` stands in as a character that no literal
+ * holds, which only a wildcard of `outer` can match.
+ */
+export function patternCovers(outer: string, inner: string): boolean {
+  try {
+    const outerGlobs = splitPattern(outer);
+    const innerGlobs = splitPattern(inner);
+    return COMPONENTS.every((name) => globTest(outerGlobs[name])?.test(innerGlobs[name].join('\u0000')) ?? true);
+  } catch (error) {
+    if (error instanceof PatternFault) return false;
+    throw error;
+  }
 }

@@ -1,8 +1,16 @@
-import type { LiveRules, NavigationTarget, RuleFault, RulesValidation, RuleVerdict, WindowTarget } from './types';
-import { addressParts, compileUrlPattern, patternMatches, type UrlPattern } from './urlPattern';
+import { parseVersionRange, type VersionRange } from './appVersion';
+import { compileRulePattern, type RulePattern } from './sitePattern';
+import type { LiveRules, NavigationTarget, RuleFault, RuleMatch, RulesValidation, RuleVerdict, TopBarPresence, WindowTarget } from './types';
+import { addressParts } from './urlPattern';
 
 /** The built-in behaviour: what the app does while no rules document has been read. */
-export const NO_RULES: LiveRules = { verdictFor: () => ({}), settings: {} };
+export const NO_RULES: LiveRules = { verdictFor: () => ({}), matchesFor: () => [], settings: {} };
+
+/**
+ * The newest shape of the document that this app knows. A document of a newer shape is taken for
+ * what the app knows of it; one of this shape or an older one is refused whole on any fault.
+ */
+export const RULES_SHAPE = 2;
 
 /** Past these a document is refused whole. */
 export const RULES_LIMITS = {
@@ -16,24 +24,37 @@ export const RULES_LIMITS = {
 
 const NAVIGATION_TARGETS: readonly NavigationTarget[] = ['app', 'browserTab', 'external', 'none'];
 const WINDOW_TARGETS: readonly WindowTarget[] = ['popup', 'main', 'browserTab', 'external', 'ignore'];
+const TOP_BAR_PRESENCES: readonly TopBarPresence[] = ['shown', 'hidden'];
 const PLATFORMS = ['android', 'ios'] as const;
-const DOCUMENT_FIELDS = new Set(['rules', 'settings']);
-const RULE_FIELDS = new Set(['match', 'platform', 'navigation', 'window', 'bridge']);
+const DOCUMENT_FIELDS = new Set(['shapeVersion', 'rules', 'settings']);
+/** What a rule can set for the addresses it matches. */
+const VERDICT_FIELDS = ['navigation', 'window', 'bridge', 'devices', 'pullToRefresh', 'topBar'] as const;
+const RULE_FIELDS = new Set(['match', 'platform', 'appVersion', ...VERDICT_FIELDS]);
 
-type CompiledRule = { readonly pattern: UrlPattern; readonly platform?: string; readonly sets: RuleVerdict };
+type CompiledRule = {
+  readonly index: number;
+  readonly pattern: RulePattern;
+  readonly platform?: string;
+  readonly appVersions?: VersionRange;
+  readonly sets: RuleVerdict;
+};
 
 /** The rules of a `quorvalen/rules` snapshot's data, or every fault that refuses the document whole. */
 export function validateRulesDocument(data: unknown): RulesValidation {
-  if (data === undefined) return { ok: true, rules: NO_RULES };
+  if (data === undefined) return { ok: true, rules: NO_RULES, shape: 1, ignored: [] };
   const faults: RuleFault[] = [];
   if (!isPlainObject(data)) return { ok: false, faults: [{ field: '(document)', why: `must be a map, not ${kindOf(data)}` }] };
+  const shape = readShape(data.shapeVersion, faults);
+  // Of a newer shape, what the app cannot read is left out: fields, values, and rules whose pattern it cannot read.
+  const ignored: RuleFault[] = [];
+  const unknown = shape > RULES_SHAPE ? ignored : faults;
   for (const key of Object.keys(data)) {
-    if (!DOCUMENT_FIELDS.has(key)) faults.push({ field: key, why: 'unknown field: a rules document holds "rules" and "settings"' });
+    if (!DOCUMENT_FIELDS.has(key)) unknown.push({ field: key, why: 'unknown field: a rules document holds "shapeVersion", "rules" and "settings"' });
   }
-  const rules = readRules(data.rules, faults);
+  const rules = readRules(data.rules, faults, unknown);
   const settings = readSettings(data.settings, faults);
   if (faults.length > 0) return { ok: false, faults };
-  return { ok: true, rules: liveRules(rules, settings) };
+  return { ok: true, rules: liveRules(rules, settings), shape, ignored };
 }
 
 /** One fault as one line, as the app's console and the operator command print it. */
@@ -42,20 +63,29 @@ export function faultText({ rule, field, why }: RuleFault): string {
 }
 
 function liveRules(rules: readonly CompiledRule[], settings: Readonly<Record<string, unknown>>): LiveRules {
+  const matchesFor: LiveRules['matchesFor'] = (url, platform, app = {}) => {
+    const address = safeAddressParts(url);
+    if (address === undefined) return [];
+    return rules.flatMap(({ index, pattern, platform: only, appVersions, sets }): RuleMatch[] => {
+      if (!pattern.matches(address, app.site)) return [];
+      const notFor = only !== undefined && only !== platform ? 'platform' : appVersions?.(app.appVersion) === false ? 'appVersion' : undefined;
+      return [{ rule: index, sets, ...(notFor === undefined ? {} : { notFor }) }];
+    });
+  };
   return {
     settings,
-    verdictFor(url, platform) {
-      const address = safeAddressParts(url);
-      if (address === undefined) return {};
-      let verdict: RuleVerdict = {};
-      for (const rule of rules) {
-        if ((rule.platform === undefined || rule.platform === platform) && patternMatches(rule.pattern, address)) {
-          verdict = { ...verdict, ...rule.sets };
-        }
-      }
-      return verdict;
-    },
+    matchesFor,
+    verdictFor: (url, platform, app) =>
+      matchesFor(url, platform, app).reduce<RuleVerdict>((verdict, match) => (match.notFor === undefined ? { ...verdict, ...match.sets } : verdict), {}),
   };
+}
+
+// A document that does not say is of the first shape, from before shapes had versions.
+function readShape(value: unknown, faults: RuleFault[]): number {
+  if (value === undefined) return 1;
+  if (typeof value === 'number' && Number.isSafeInteger(value) && value >= 1) return value;
+  faults.push({ field: 'shapeVersion', why: `must be a whole number from 1 up, not ${describeValue(value)}` });
+  return 1;
 }
 
 // Whatever the web view reports, asking the rules must not throw.
@@ -68,7 +98,8 @@ function safeAddressParts(url: unknown): ReturnType<typeof addressParts> {
   }
 }
 
-function readRules(value: unknown, faults: RuleFault[]): CompiledRule[] {
+/** A rule's faults go to `ruleFaults`: the document's own, or what a newer shape leaves out. */
+function readRules(value: unknown, faults: RuleFault[], ruleFaults: RuleFault[]): CompiledRule[] {
   if (value === undefined) return [];
   if (!Array.isArray(value)) {
     faults.push({ field: 'rules', why: `must be a list of rules, not ${kindOf(value)}` });
@@ -79,7 +110,7 @@ function readRules(value: unknown, faults: RuleFault[]): CompiledRule[] {
     return [];
   }
   return value.flatMap((rule: unknown, index) => {
-    const compiled = readRule(rule, index, faults);
+    const compiled = readRule(rule, index, ruleFaults);
     return compiled === undefined ? [] : [compiled];
   });
 }
@@ -89,7 +120,6 @@ function readRule(value: unknown, rule: number, faults: RuleFault[]): CompiledRu
     faults.push({ rule, field: '(rule)', why: `must be a map, not ${kindOf(value)}` });
     return undefined;
   }
-  const before = faults.length;
   const fault = (field: string, why: string): void => void faults.push({ rule, field, why });
   for (const key of Object.keys(value)) {
     if (!RULE_FIELDS.has(key)) fault(key, `unknown field: a rule holds ${[...RULE_FIELDS].join(', ')}`);
@@ -97,23 +127,39 @@ function readRule(value: unknown, rule: number, faults: RuleFault[]): CompiledRu
 
   const pattern = readPattern(value.match, fault);
   const platform = readChoice(value.platform, PLATFORMS, 'platform', fault);
+  const appVersions = readAppVersions(value.appVersion, fault);
   const navigation = readChoice(value.navigation, NAVIGATION_TARGETS, 'navigation', fault);
   const window = readChoice(value.window, WINDOW_TARGETS, 'window', fault);
-  const bridge = value.bridge;
-  if (bridge !== undefined && typeof bridge !== 'boolean') fault('bridge', `must be true or false, not ${kindOf(bridge)}`);
+  const bridge = readTruth(value.bridge, 'bridge', fault);
+  const devices = readTruth(value.devices, 'devices', fault);
+  const pullToRefresh = readTruth(value.pullToRefresh, 'pullToRefresh', fault);
+  const topBar = readChoice(value.topBar, TOP_BAR_PRESENCES, 'topBar', fault);
   const sets: RuleVerdict = {
     ...(navigation === undefined ? {} : { navigation }),
     ...(window === undefined ? {} : { window }),
-    ...(typeof bridge === 'boolean' ? { bridge } : {}),
+    ...(bridge === undefined ? {} : { bridge }),
+    ...(devices === undefined ? {} : { devices }),
+    ...(pullToRefresh === undefined ? {} : { pullToRefresh }),
+    ...(topBar === undefined ? {} : { topBar }),
   };
-  if (value.navigation === undefined && value.window === undefined && bridge === undefined) {
-    fault('(rule)', 'sets nothing: give navigation, window or bridge');
+  if (VERDICT_FIELDS.every((field) => value[field] === undefined)) {
+    fault('(rule)', `sets nothing: give one of ${VERDICT_FIELDS.join(', ')}`);
   }
-  if (faults.length > before || pattern === undefined) return undefined;
-  return { pattern, ...(platform === undefined ? {} : { platform }), sets };
+  // Faults refuse the document, unless it is of a newer shape: then what can be read of the rule
+  // counts, but a condition that cannot be read leaves the rule out, where it would count too widely.
+  const unreadCondition = (value.platform !== undefined && platform === undefined) || (value.appVersion !== undefined && appVersions === undefined);
+  if (pattern === undefined || unreadCondition) return undefined;
+  return { index: rule, pattern, ...(platform === undefined ? {} : { platform }), ...(appVersions === undefined ? {} : { appVersions }), sets };
 }
 
-function readPattern(value: unknown, fault: (field: string, why: string) => void): UrlPattern | undefined {
+function readAppVersions(value: unknown, fault: (field: string, why: string) => void): VersionRange | undefined {
+  if (value === undefined) return undefined;
+  const range = typeof value === 'string' ? parseVersionRange(value) : undefined;
+  if (range === undefined) fault('appVersion', `must be a range of app versions such as ">=2.1" or ">=2.0 <2.1", not ${describeValue(value)}`);
+  return range;
+}
+
+function readPattern(value: unknown, fault: (field: string, why: string) => void): RulePattern | undefined {
   if (typeof value !== 'string') {
     fault('match', value === undefined ? 'missing: every rule needs a URL pattern' : `must be a URL pattern text, not ${kindOf(value)}`);
     return undefined;
@@ -122,7 +168,7 @@ function readPattern(value: unknown, fault: (field: string, why: string) => void
     fault('match', `is ${value.length} characters long; at most ${RULES_LIMITS.patternLength} are allowed`);
     return undefined;
   }
-  const compiled = compileUrlPattern(value);
+  const compiled = compileRulePattern(value);
   if (!compiled.ok) {
     fault('match', `${JSON.stringify(value)}: ${compiled.why}`);
     return undefined;
@@ -139,6 +185,12 @@ function readChoice<T extends string>(
   if (value === undefined) return undefined;
   if (typeof value === 'string' && (choices as readonly string[]).includes(value)) return value as T;
   fault(field, `must be one of ${choices.map((choice) => JSON.stringify(choice)).join(', ')}, not ${describeValue(value)}`);
+  return undefined;
+}
+
+function readTruth(value: unknown, field: string, fault: (field: string, why: string) => void): boolean | undefined {
+  if (value === undefined || typeof value === 'boolean') return value;
+  fault(field, `must be true or false, not ${kindOf(value)}`);
   return undefined;
 }
 

@@ -122,17 +122,20 @@ export function findJava(env: NodeJS.ProcessEnv = process.env): string {
   return java;
 }
 
+/** Emulator ports that something else holds: `taken` names each, as "127.0.0.1:8080 (Firestore)". */
+export class PortsInUseError extends Error {
+  constructor(readonly taken: readonly { readonly emulator: string; readonly address: string }[]) {
+    const addresses = taken.map(({ address }) => address).join(' and ');
+    super(`Cannot start the emulators: ${addresses} already in use. Stop whatever listens there or pick other ports.`);
+  }
+}
+
 async function assertPortsFree(host: string, ports: Record<string, number>): Promise<void> {
-  const busy: string[] = [];
-  for (const [name, port] of Object.entries(ports)) {
-    if (await isPortInUse(host, port)) busy.push(`${host}:${port} (${name})`);
+  const taken = [];
+  for (const [emulator, port] of Object.entries(ports)) {
+    if (await isPortInUse(host, port)) taken.push({ emulator, address: `${host}:${port} (${emulator})` });
   }
-  if (busy.length > 0) {
-    throw new Error(
-      `Cannot start the emulators: ${busy.join(' and ')} already in use. ` +
-        'Stop whatever listens there or pick other ports.',
-    );
-  }
+  if (taken.length > 0) throw new PortsInUseError(taken);
 }
 
 export async function startEmulators({

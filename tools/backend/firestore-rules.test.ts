@@ -1,7 +1,7 @@
 /** @jest-environment ./jest/network-env.js */
 import http from 'node:http';
 
-import { deleteDoc, doc, type Firestore, getDoc, setDoc, setLogLevel } from 'firebase/firestore';
+import { collection, deleteDoc, doc, type Firestore, getDoc, getDocs, setDoc, setLogLevel } from 'firebase/firestore';
 
 import { clearFirestore, emulatorEndpoints, installNodeNetwork, writeConfigDocument } from '../../test-support/backend';
 import { type FirebaseClient, openFirebaseClient } from '../../test-support/firebase-client';
@@ -14,6 +14,7 @@ setLogLevel('error');
 const project = { projectId: `${emulatorEndpoints().projectId}-rules` };
 const config = 'quorvalen/config';
 const rules = 'quorvalen/rules';
+const history = 'quorvalen/rules/history';
 const RULES_FIELDS = { settings: { mapValue: { fields: { theme: { stringValue: 'dark' } } } } };
 
 // The emulator's admin token writes past the rules, as the operator command does.
@@ -45,6 +46,7 @@ beforeAll(async () => {
   await clearFirestore(project);
   await writeConfigDocument({ domain: 'example.org' }, project);
   await writeAsAdmin(rules, RULES_FIELDS);
+  await writeAsAdmin(`${history}/00000001`, { number: { integerValue: '1' }, document: { nullValue: null } });
   signedIn = await openFirebaseClient({ signedIn: true, ...project });
   anonymous = await openFirebaseClient({ signedIn: false, ...project });
 });
@@ -77,7 +79,13 @@ test.each<[string, () => FirebaseClient, Attempt]>([
   ['signed in: overwrite quorvalen/rules', () => signedIn, (db) => setDoc(doc(db, rules), { rules: [] })],
   ['signed in: merge into quorvalen/rules', () => signedIn, (db) => setDoc(doc(db, rules), { settings: { theme: 'light' } }, { merge: true })],
   ['signed in: delete quorvalen/rules', () => signedIn, (db) => deleteDoc(doc(db, rules))],
-  ['signed in: read below quorvalen/rules', () => signedIn, (db) => getDoc(doc(db, `${rules}/history/1`))],
+  ['signed in: read below quorvalen/rules', () => signedIn, (db) => getDoc(doc(db, `${rules}/other/1`))],
+  // The history of the operator's writes: who wrote what, and the documents they replaced.
+  ['signed in: read the rules history', () => signedIn, (db) => getDoc(doc(db, `${history}/00000001`))],
+  ['signed in: list the rules history', () => signedIn, (db) => getDocs(collection(db, history))],
+  ['signed in: write into the rules history', () => signedIn, (db) => setDoc(doc(db, `${history}/00000002`), { number: 2, document: null })],
+  ['signed in: delete from the rules history', () => signedIn, (db) => deleteDoc(doc(db, `${history}/00000001`))],
+  ['not signed in: read the rules history', () => anonymous, (db) => getDoc(doc(db, `${history}/00000001`))],
   ['signed in: create another document', () => signedIn, (db) => setDoc(doc(db, 'notes/first'), { text: 'hi' })],
   ['signed in: read a sibling document', () => signedIn, (db) => getDoc(doc(db, 'quorvalen/other'))],
   ['signed in: read another collection', () => signedIn, (db) => getDoc(doc(db, 'users/someone'))],

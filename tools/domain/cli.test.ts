@@ -1,6 +1,8 @@
 /** @jest-environment node */
 import { execFile } from 'node:child_process';
+import fs from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
 import path from 'node:path';
 
 import { freePort } from '../backend/emulators';
@@ -167,6 +169,25 @@ test.each<[string, boolean]>([
     });
   }
   expect(await storedFields()).toEqual({ domain: { stringValue: 'https://before.example/' } });
+});
+
+// What get prints, without npm's own lines around it, for a script or a hint to read back.
+test('get --out writes the address to a file, and nothing when there is none', async () => {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvalen-domain-'));
+  try {
+    const file = path.join(folder, 'domain.txt');
+    await resetDocument({ domain: { stringValue: 'https://kept.example/a?b=1' } });
+    expect(await domain('get', '--out', file)).toEqual({ code: 0, stdout: `Wrote "domain" of quorvalen/config ${where} to ${file}: https://kept.example/a?b=1\n`, stderr: '' });
+    expect(fs.readFileSync(file, 'utf8')).toBe('https://kept.example/a?b=1\n');
+
+    await resetDocument(NOTE);
+    const untouched = path.join(folder, 'untouched.txt');
+    expect(await domain('get', '--out', untouched)).toEqual({ code: 3, stdout: '', stderr: `quorvalen/config has no "domain" ${where}.\n` });
+    expect(fs.existsSync(untouched)).toBe(false);
+    expect(await domain('set', 'https://a.example/', '--out', file)).toMatchObject({ code: 2, stderr: expect.stringMatching(/^--out goes with get, not with "set"\./) });
+  } finally {
+    fs.rmSync(folder, { recursive: true, force: true });
+  }
 });
 
 test('clear asks first, and without a terminal to ask on it refuses', async () => {

@@ -1,4 +1,6 @@
-import { addressProblem, EXIT, gotOutcome, type Invocation, messages, type Outcome, parseInvocation, USAGE } from './command';
+import fs from 'node:fs';
+
+import { addressProblem, EXIT, gotOutcome, type Invocation, messages, type Outcome, parseInvocation, type Reading, type Target, USAGE, valueText } from './command';
 import { runAsMain } from './commandLine';
 import { clearDomain, readDomain, writeDomain } from './configDocument';
 import { agreed, withFirestore } from './firestoreAccess';
@@ -18,14 +20,26 @@ async function refuse({ action, target, force, yes }: Invocation): Promise<Outco
 function perform({ action, target }: Invocation): Promise<Outcome> {
   return withFirestore(target, async (db) => {
     switch (action.name) {
-      case 'get':
-        return gotOutcome(await readDomain(db), target);
+      case 'get': {
+        const reading = await readDomain(db);
+        return action.out === undefined || reading.kind !== 'value' ? gotOutcome(reading, target) : writtenOut(action.out, reading, target);
+      }
       case 'set':
         return { code: EXIT.done, stdout: messages.set(await writeDomain(db, action.url), action.url, target) };
       case 'clear':
         return { code: EXIT.done, stdout: messages.cleared(await clearDomain(db), target) };
     }
   });
+}
+
+// What get would print goes to the file, so that the file holds nothing else.
+function writtenOut(file: string, reading: Reading, target: Target): Outcome {
+  try {
+    fs.writeFileSync(file, `${valueText(reading)}\n`);
+  } catch (error) {
+    return { code: EXIT.failed, stderr: messages.unwritable(file, (error as Error).message) };
+  }
+  return { code: EXIT.done, stdout: messages.wroteFile(file, reading, target) };
 }
 
 runAsMain({ usage: USAGE, parse: parseInvocation, refuse, perform });

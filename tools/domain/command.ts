@@ -14,11 +14,11 @@ const DEMO_PROJECT = demoBackendOptions.android.projectId;
 /** The exit statuses, so that a script can tell the outcomes apart. */
 export const EXIT = { done: 0, failed: 1, usage: 2, noDomain: 3 } as const;
 
-export const USAGE = `Usage: npm run domain -- <get | set URL | clear> [--project ID] [--emulator HOST:PORT] [--force] [--yes]
+export const USAGE = `Usage: npm run domain -- <get [--out FILE] | set URL | clear> [--project ID] [--emulator HOST:PORT] [--force] [--yes]
   Without --project, or with a demo-* project, it works on the local emulator (${DEFAULT_EMULATOR}, project ${DEMO_PROJECT}).
   With --project ID it works on that real project, with the credentials of GOOGLE_APPLICATION_CREDENTIALS
   or gcloud auth application-default login.
-  get      print "domain" alone on standard output
+  get      print "domain" alone on standard output; --out FILE writes it to FILE instead
   set      refuses what the app refuses to open (it would show its error screen), whatever the options
   --force  store an http address of a public host all the same (release builds load no plain http from such hosts)
   --yes    clear without asking
@@ -29,7 +29,7 @@ export type Target =
   | { readonly kind: 'emulator'; readonly host: string; readonly projectId: string }
   | { readonly kind: 'project'; readonly projectId: string };
 
-export type Action = { readonly name: 'get' } | { readonly name: 'set'; readonly url: string } | { readonly name: 'clear' };
+export type Action = { readonly name: 'get'; readonly out?: string } | { readonly name: 'set'; readonly url: string } | { readonly name: 'clear' };
 
 export type Invocation = {
   readonly action: Action;
@@ -67,10 +67,12 @@ export function parseCommandLine<Own extends ParseArgsOptionsConfig>(argv: reado
 export class ToolError extends Error {}
 
 export function parseInvocation(argv: readonly string[]): Invocation | 'help' {
-  const { values, positionals } = parseCommandLine(argv, { force: { type: 'boolean', default: false } });
+  const { values, positionals } = parseCommandLine(argv, { force: { type: 'boolean', default: false }, out: { type: 'string' } });
   if (values.help) return 'help';
+  const action = parseAction(positionals);
+  if (values.out !== undefined && action.name !== 'get') throw new UsageError(`--out goes with get, not with "${action.name}".`);
   return {
-    action: parseAction(positionals),
+    action: values.out === undefined ? action : { name: 'get', out: values.out },
     target: parseTarget(values.project, values.emulator),
     force: values.force,
     yes: values.yes,
@@ -167,6 +169,9 @@ export const messages = {
     reading.kind === 'no-document'
       ? `${CONFIG_PATH} does not exist (${describeTarget(target)}).`
       : `${CONFIG_PATH} has no "domain" (${describeTarget(target)}).`,
+  wroteFile: (file: string, reading: Reading, target: Target): string =>
+    `Wrote "domain" of ${CONFIG_PATH} (${describeTarget(target)}) to ${file}: ${valueText(reading)}`,
+  unwritable: (file: string, reason: string): string => `Cannot write ${file}: ${reason}`,
   refusedAddress: ({ reason, forceable }: AddressProblem): string =>
     `Refusing to set "domain": ${reason}. ${forceable ? 'Pass --force to store it anyway.' : '--force does not change this.'}`,
   set: (before: Reading, url: string, target: Target): string =>

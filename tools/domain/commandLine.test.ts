@@ -25,7 +25,7 @@ type Tool = {
 
 const TOOLS: readonly Tool[] = [
   { tool: 'domain', usage: domain.USAGE, parse: domain.parseInvocation, noAction: 'Say what to do: get, set URL or clear.' },
-  { tool: 'rules', usage: rules.USAGE, parse: rules.parseInvocation, noAction: 'Say what to do: check FILE, set FILE, get or clear.' },
+  { tool: 'rules', usage: rules.USAGE, parse: rules.parseInvocation, noAction: 'Say what to do: check FILE, set FILE, get, clear, explain URL, history, undo or restore N.' },
 ];
 
 describe.each(TOOLS)('the $tool command', ({ usage, parse, noAction }) => {

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
 import readline from 'node:readline/promises';
 
 import { deleteApp, initializeApp } from 'firebase-admin/app';
@@ -81,5 +82,32 @@ export async function agreed(question: string): Promise<boolean> {
     return /^y(es)?$/i.test((await prompt.question(question)).trim());
   } finally {
     prompt.close();
+  }
+}
+
+/**
+ * Who runs the command, for the history: the user on this machine and, for a real project whose
+ * key file names one, the service account. Undefined where neither is known.
+ */
+export function operatorName(target: Target): string | undefined {
+  let user: string | undefined;
+  try {
+    user = `${os.userInfo().username}@${os.hostname()}`;
+  } catch {
+    user = undefined;
+  }
+  const account = target.kind === 'project' ? serviceAccount(process.env.GOOGLE_APPLICATION_CREDENTIALS) : undefined;
+  if (account === undefined) return user;
+  return user === undefined ? account : `${user} as ${account}`;
+}
+
+// Only the account's address is read from the key file; nothing of the key leaves it.
+function serviceAccount(keyFile: string | undefined): string | undefined {
+  if (!keyFile) return undefined;
+  try {
+    const email: unknown = JSON.parse(fs.readFileSync(keyFile, 'utf8')).client_email;
+    return typeof email === 'string' ? email : undefined;
+  } catch {
+    return undefined;
   }
 }

@@ -1,18 +1,21 @@
 /** @jest-environment node */
-import { type ChildProcess, execFile, spawn } from 'node:child_process';
+import { type ChildProcess, execFile, spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { startTripwire, tripwireEnv } from '../../jest/networkTripwire';
 import { processGroupExists } from '../../test-support/processes';
 import { freePorts } from '../backend/emulators';
 import { httpGet, isPortInUse } from '../backend/processes';
 import { readAndroidFile, readIosFile } from '../configure-backend/read';
 import { validateBackendOptions } from '../configure-backend/validate';
+import { androidDebugBridge } from './androidSdk';
 import { demoRules } from './demoRules';
 import { descendants } from './descendants';
+import { readyWithExpo } from './nextSteps';
 
 // Each launch starts both emulators (about 2 s here); leave room for a slow machine, but stay bounded.
 jest.setTimeout(90_000);
@@ -21,6 +24,8 @@ const REPO_ROOT = path.resolve(__dirname, '..', '..');
 // What `npm start` runs, so that a direct launch is the same process npm would make.
 const START_SCRIPT: string = JSON.parse(fs.readFileSync(path.join(REPO_ROOT, 'package.json'), 'utf8')).scripts.start;
 const READY_WITHIN_MS = 60_000;
+// The demo site's port when none is asked for.
+const DEFAULT_SITE_PORT = 8090;
 const EXIT_WITHIN_MS = 20_000;
 // Expo in CI mode (no keys, no watching) and without the network.
 // EXPO_UNSTABLE_HEADLESS: without it Expo's dev server fetches React Native DevTools at once
@@ -127,6 +132,17 @@ async function ready(launched: Launch): Promise<Record<string, number>> {
   return childPids(launched);
 }
 
+/** Standard output once the launcher has said what to do next, which ends its start. */
+async function endOfStart(launched: Launch): Promise<string> {
+  await eventually(() => launched.stdout().includes('Ctrl-C stops everything.'), READY_WITHIN_MS, 'the start did not end with its next steps');
+  return launched.stdout();
+}
+
+/** The last `count` lines that `output` shows. */
+function lastLines(output: string, count: number): string[] {
+  return output.trimEnd().split('\n').slice(-count);
+}
+
 function childPids(launched: Launch): Record<string, number> {
   const pids: Record<string, number> = {};
   for (const [, list = ''] of launched.stdout().matchAll(/^Child processes: (.*)$/gm)) {
@@ -203,7 +219,7 @@ const REAL_BACKEND = validateBackendOptions(
 /** A copy of what `npm start` runs from, so a backend.config.json there touches nobody else's tree. */
 function scratchProject(backendConfig: unknown): string {
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvalen-start-'));
-  const copied = ['package.json', 'app.config.ts', 'tsconfig.json', 'index.ts', 'firestore.rules'];
+  const copied = ['package.json', 'app.config.ts', 'app.brand.ts', 'tsconfig.json', 'index.ts', 'firestore.rules'];
   for (const entry of [...copied, 'plugins', 'src', 'tools', 'demo-site']) {
     fs.cpSync(path.join(REPO_ROOT, entry), path.join(scratch, entry), { recursive: true });
   }
@@ -261,12 +277,18 @@ test('starts the emulators and the demo site, seeds the address, and stops every
   // The operator commands that it prints reach these emulators as printed, custom ports and all.
   const emulator = ` --emulator 127.0.0.1:${ports.firestore}`;
   const domainHint = /^Change it while this runs: npm run domain -- set <URL>(.*)$/m.exec(running.stdout())?.[1];
-  const rulesHint = /^Change them while this runs: npm run rules -- get(.*) > rules\.json, edit it, then npm run rules -- set rules\.json(.*)$/m.exec(
+  // The rules go through a file that `set` takes back: `get > FILE` under npm would put npm's own lines in it.
+  const rulesHint = /^Change them while this runs: npm run rules -- get --out rules\.json(.*), edit it, then npm run rules -- set rules\.json(.*)$/m.exec(
     running.stdout(),
   );
   expect([domainHint, rulesHint?.[1], rulesHint?.[2]]).toEqual([emulator, emulator, emulator]);
   expect(await operatorCommand('domain', ['get', ...emulator.trim().split(' ')])).toBe(`${domain}\n`);
   expect(JSON.parse(await operatorCommand('rules', ['get', ...emulator.trim().split(' ')]))).toEqual(demoRules(`http://127.0.0.1:${ports.site}`));
+  // Without Expo the screen ends with the way to the demo site and to starting Expo by hand.
+  expect(lastLines(running.stdout(), 2)).toEqual([
+    `Ready. Open the demo site in a browser: ${domain} (the app's bridge is absent there, so its buttons say so).`,
+    'For the app, start Expo yourself (QUORVALEN_BACKEND=demo npx expo start --localhost). Ctrl-C stops everything.',
+  ]);
 
   running.child.kill('SIGINT');
   expect(await within(running.ended, EXIT_WITHIN_MS, () => 'the launcher did not end after SIGINT')).toBe('SIGINT');
@@ -311,6 +333,32 @@ describe('seeds the address at which the device reaches this machine, and serves
     running.child.kill('SIGTERM');
     expect(await within(running.ended, EXIT_WITHIN_MS, () => 'the launcher did not end after SIGTERM')).toBe('SIGTERM');
   });
+});
+
+test('when the demo site\'s own port is taken, it serves the site on a port after it and says so', async () => {
+  // Taken by us, or already by something else: either way the launcher must move on.
+  const blocker = net.createServer();
+  await new Promise<void>((resolve) => {
+    blocker.once('error', () => resolve());
+    blocker.listen({ host: '127.0.0.1', port: DEFAULT_SITE_PORT, exclusive: true }, resolve);
+  });
+  try {
+    const { firestore, auth } = await distinctPorts();
+    const args = ['--no-expo', '--firestore-port', String(firestore), '--auth-port', String(auth)];
+    const running = tracked(launch(args, { via: 'launcher', verbose: false }));
+    await ready(running);
+
+    const moved = Number(new RegExp(`^Port ${DEFAULT_SITE_PORT} is in use, so the demo site is on port (\\d+) \\(--site-port N picks one\\)\\.$`, 'm').exec(running.stdout())?.[1]);
+    expect(moved).toBeGreaterThan(DEFAULT_SITE_PORT);
+    expect(running.stdout()).toContain(`Demo site: http://127.0.0.1:${moved}/ (serving demo-site/)`);
+    expect(JSON.parse((await readConfigDocument(firestore)).body).fields.domain.stringValue).toBe(`http://10.0.2.2:${moved}/`);
+    expect((await httpGet(`http://127.0.0.1:${moved}/`)).body).toContain('<title>Quorvalen demo site</title>');
+
+    running.child.kill('SIGTERM');
+    expect(await within(running.ended, EXIT_WITHIN_MS, () => 'the launcher did not end after SIGTERM')).toBe('SIGTERM');
+  } finally {
+    await new Promise((resolve) => blocker.close(resolve));
+  }
 });
 
 describe('when nobody reads its output any more (npm start | head), it stops everything quietly', () => {
@@ -419,6 +467,19 @@ describe('with backend.config.json present', () => {
     const pids = await ready(running);
     // "Ready." waits for Expo's dev server, which prints its QR code and keys as it starts answering.
     expect(await httpGet(`http://127.0.0.1:${expoPort}/status`)).toEqual({ status: 200, body: 'packager-status:running' });
+    // What Expo prints as it starts comes first; the warning about the ports, "Ready." and the
+    // next steps for this machine end the screen.
+    const screen = await endOfStart(running);
+    const block = readyWithExpo({
+      device: 'android-emulator',
+      demoSite: `http://127.0.0.1:${ports.site}/`,
+      emulatorPorts: { firestore: ports.firestore, auth: ports.auth },
+      androidSdk: androidDebugBridge({ env: process.env, platform: process.platform, home: os.homedir() }) !== undefined,
+      macOS: process.platform === 'darwin',
+    });
+    expect(lastLines(screen, block.length)).toEqual(block);
+    expect(screen.indexOf('Logs for your project will appear')).toBeGreaterThan(-1);
+    expect(screen.indexOf('Logs for your project will appear')).toBeLessThan(screen.indexOf(block[0] ?? ''));
 
     expect(running.stdout()).toContain(
       'Backend: the demo project demo-quorvalen on the emulators started here ' +
@@ -452,6 +513,9 @@ describe('with backend.config.json present', () => {
         'Set its rules for links and windows: npm run rules -- set FILE --project my-shop-app-7f3a2\n',
     );
     expect(Object.keys(pids)).toEqual(['expo']);
+    const screen = await endOfStart(running);
+    expect(lastLines(screen, 1)).toEqual(['Ctrl-C stops everything.']);
+    expect(screen.slice(screen.lastIndexOf('Ready.'))).not.toMatch(/Warning|A browser only/);
     const manifest = await expoManifest(expoPort);
     expect(manifest.extra.expoClient.extra.backendOptions).toEqual({ android: REAL_BACKEND.android, ios: REAL_BACKEND.ios });
 
@@ -459,6 +523,79 @@ describe('with backend.config.json present', () => {
 
     expect(await within(running.ended, EXIT_WITHIN_MS, () => 'the launcher did not end after SIGTERM')).toBe('SIGTERM');
     await expectAllStopped(running, pids, [expoPort]);
+  });
+});
+
+describe('in a terminal', () => {
+  /** util-linux's script runs a command on a terminal of its own and passes on what it shows. */
+  function scriptCommand(): string {
+    const found = spawnSync('sh', ['-c', 'command -v script'], { encoding: 'utf8' }).stdout.trim();
+    if (!found) throw new Error("The terminal test needs util-linux's script (Debian's bsdutils), which is not on PATH.");
+    return found;
+  }
+
+  /** What a terminal shows of `output`: no colours or cursor moves, lines ended by \n. */
+  function shown(output: string): string {
+    return output.replace(/\x1b\[[0-9;?]*[ -/]*[@-~]/g, '').replace(/\r/g, '');
+  }
+
+  // Expo's DevTools download goes to a proxy that refuses it: at once, as where there is no
+  // network, or only when told, as a network that has not answered yet when Expo's interface is up.
+  // Well below the launcher's own limits for Expo's interface (30 s) and its download (20 s).
+  const SETTLED_WITHIN_MS = 10_000;
+  test.each([
+    { network: 'none', holds: false },
+    { network: 'one that answers late', holds: true },
+  ])('"Ready." and the next steps come below the QR code and the DevTools warning (network: $network), and Ctrl-C stops everything', async ({ holds }) => {
+    let answer = (): void => undefined;
+    const answered = holds ? new Promise<void>((resolve) => (answer = resolve)) : undefined;
+    const network = await startTripwire({ answerAfter: answered });
+    try {
+      const ports = await distinctPorts();
+      const [expoPort = 0] = await freePorts(1);
+      const command = [START_SCRIPT, '--verbose', ...portArgs(ports), '--', '--port', String(expoPort)].join(' ');
+      // Expo shows its interface and reads keys only outside CI mode and its headless mode.
+      const { CI: _ci, EXPO_UNSTABLE_HEADLESS: _headless, ...outsideCi } = { ...process.env, ...LAUNCH_ENV };
+      const terminal = spawn(scriptCommand(), ['-qfec', command, '/dev/null'], {
+        cwd: REPO_ROOT,
+        env: { ...outsideCi, ...tripwireEnv(network.url), no_proxy: NO_PROXY, NO_PROXY, TERM: process.env.TERM ?? 'xterm' },
+        stdio: ['pipe', 'pipe', 'pipe'],
+        detached: true,
+      });
+      const running = tracked(watched(terminal));
+      const screen = (): string => shown(running.stdout());
+
+      await eventually(() => screen().includes('Logs for your project will appear'), READY_WITHIN_MS, "Expo's interface did not show");
+      if (holds) {
+        // Expo's interface is up, but its DevTools download has not ended: no "Ready." yet.
+        await new Promise((resolve) => setTimeout(resolve, 1_000));
+        expect(screen()).not.toMatch(/^Ready\./m);
+        answer();
+      }
+      // Soon after, as the launcher sees Expo's interface up (its terminal in raw mode) and the
+      // download ended, not after its waits have run out.
+      await eventually(() => screen().includes('Ctrl-C stops everything.'), SETTLED_WITHIN_MS, 'the start did not end with its next steps');
+
+      const text = screen();
+      const ready = text.indexOf('Ready. Open the app:');
+      const above = ['Scan the QR code above', 'Failed to download the latest version of React Native DevTools'];
+      expect(above.map((line) => ({ line, above: text.includes(line) && text.indexOf(line) < ready }))).toEqual(
+        above.map((line) => ({ line, above: true })),
+      );
+      expect(lastLines(text, 1)).toEqual(['Ctrl-C stops everything.']);
+      // Nothing but the DevTools download tried to reach beyond this machine.
+      expect(network.attempts().length).toBeGreaterThan(0);
+      expect(network.attempts().filter((attempt) => !attempt.includes('DotSlash'))).toEqual([]);
+
+      // Expo reads Ctrl-C as a key in its terminal, and the launch ends with everything it started.
+      const pids = childPids({ ...running, stdout: screen });
+      terminal.stdin?.write('\x03');
+      await within(running.ended, EXIT_WITHIN_MS, () => 'the launch did not end after Ctrl-C');
+      await expectAllStopped(running, pids, [...Object.values(ports), expoPort]);
+    } finally {
+      answer();
+      await network.close();
+    }
   });
 });
 
@@ -493,7 +630,11 @@ describe('a launch that cannot work ends at once with one clear message', () => 
     {
       name: 'the Firestore port is taken',
       taken: 'firestore',
-      message: (ports) => new RegExp(`^Cannot start the emulators: 127\\.0\\.0\\.1:${ports.firestore} \\(Firestore\\) already in use`),
+      message: (ports) =>
+        new RegExp(
+          `^Cannot start the emulators: 127\\.0\\.0\\.1:${ports.firestore} \\(Firestore\\) already in use\\. ` +
+            'Stop whatever listens there, or pass --firestore-port N with --no-expo: the app looks for the emulators on ports 8080 and 9099 only\\.$',
+        ),
     },
     {
       name: 'the site port is taken',

@@ -6,13 +6,16 @@ import { parseArgs } from 'node:util';
 
 import { BACKEND_CHOICE_VARIABLE, BACKEND_OPTIONS_FILE } from '../../app.config';
 import { demoBackendOptions, EMULATOR_PORTS, resolveBackendSetup } from '../../src/app/backendSetup';
-import { type RunningEmulators, startEmulators } from '../backend/emulators';
+import { PortsInUseError, type RunningEmulators, startEmulators } from '../backend/emulators';
 import { settlesWithin } from '../backend/processes';
+import { androidDebugBridge } from './androidSdk';
 import { descendants, orphansOfOwnGroup, stopProcesses } from './descendants';
 import { expoAnswers, freeExpoPort, requestedExpoPort } from './expoPort';
+import { devToolsDownloadEnded, expoIsInteractive, expoStartPrinted, watchStartLine } from './expoSettled';
 import { type IdentityProvider, startIdentityProvider } from './identityProvider';
 import { end, type Ending, onOutputClosed, onStopSignal, watchParent } from './lifetime';
 import { demoRules } from './demoRules';
+import { DEVICES, type Device, type Readiness, readyWithExpo, readyWithoutExpo } from './nextSteps';
 import { seedDomain, seedRules } from './seed';
 import { siteSignInRoutes } from './siteSignIn';
 import { type StaticServer, startStaticServer } from './staticServer';
@@ -23,11 +26,12 @@ const EXPO_CLI = require.resolve('expo/bin/cli');
 // The app in its demo configuration uses this project and these ports.
 const PROJECT_ID = demoBackendOptions.android.projectId;
 const DEFAULT_SITE_PORT = 8090;
+// A taken default port moves to one of the next ones, as Expo's dev server does.
+const SITE_PORTS_TRIED = 100;
+const EMULATOR_PORT_FLAGS: Readonly<Record<string, string>> = { Firestore: '--firestore-port', Auth: '--auth-port' };
 const EMULATOR_NAMES: Readonly<Record<string, string>> = { firestore: 'Firestore emulator', auth: 'Auth emulator' };
 const EXPO_STOP_GRACE_MS = 5_000;
 
-const DEVICES = ['android-emulator', 'ios-simulator', 'device'] as const;
-type Device = (typeof DEVICES)[number];
 const BACKENDS = ['demo', 'real'] as const;
 type Backend = (typeof BACKENDS)[number];
 
@@ -41,6 +45,7 @@ const USAGE = `Usage: npm start -- [--backend demo|real] [--device android-emula
                machine, for a phone on this network (implied by --device device)
   --no-expo    start only the emulators and the demo site
   --verbose    also print the process ids of what it starts
+  --site-port  the demo site's port (default ${DEFAULT_SITE_PORT}, or the next free one when that is taken)
   The app looks for the emulators on ports ${EMULATOR_PORTS.firestorePort} and ${EMULATOR_PORTS.authPort}; other ports suit only --no-expo.
   Without a network, run EXPO_OFFLINE=1 npm start (Expo's own --offline switches it to LAN mode).
   Ctrl-C, or SIGINT or SIGTERM to npm or the launcher, stops everything it started; it then ends by that signal.`;
@@ -53,7 +58,8 @@ type Options = {
   readonly verbose: boolean;
   readonly firestorePort: number;
   readonly authPort: number;
-  readonly sitePort: number;
+  /** Undefined: the default, or the next free port after it. */
+  readonly sitePort: number | undefined;
   readonly expoArgs: readonly string[];
 };
 
@@ -99,7 +105,7 @@ function parseOptions(argv: readonly string[]): Options | 'help' {
     verbose: values.verbose,
     firestorePort: port('--firestore-port', values['firestore-port'], EMULATOR_PORTS.firestorePort),
     authPort: port('--auth-port', values['auth-port'], EMULATOR_PORTS.authPort),
-    sitePort: port('--site-port', values['site-port'], DEFAULT_SITE_PORT),
+    sitePort: values['site-port'] === undefined ? undefined : port('--site-port', values['site-port'], DEFAULT_SITE_PORT),
     expoArgs: split === -1 ? [] : argv.slice(split + 1),
   };
 }
@@ -136,12 +142,6 @@ function siteHost(device: Device): string {
   }
 }
 
-const HOW_TO_OPEN: Record<Device, string> = {
-  'android-emulator': 'press "a" in Expo to open the app in Expo Go on the Android emulator.',
-  'ios-simulator': 'press "i" in Expo to open the app in Expo Go on the iOS simulator.',
-  device: "scan Expo's QR code with Expo Go (Android) or the Camera app (iOS), on the same network.",
-};
-
 function exited(child: ChildProcess): boolean {
   return child.exitCode !== null || child.signalCode !== null;
 }
@@ -162,6 +162,16 @@ async function stopExpo(child: ChildProcess | undefined): Promise<void> {
   }
   // Waited for, so that nothing of Expo's outlives the launcher.
   await stopProcesses([...new Set([...helpers, ...orphansOfOwnGroup()])], EXPO_STOP_GRACE_MS);
+}
+
+/** What to do when an emulator's port is taken: with Expo, only the app's fixed ports work. */
+function emulatorPortsTaken({ taken }: PortsInUseError): string {
+  const addresses = taken.map(({ address }) => address).join(' and ');
+  const flags = taken.map(({ emulator }) => `${EMULATOR_PORT_FLAGS[emulator] ?? emulator} N`).join(' and ');
+  return (
+    `Cannot start the emulators: ${addresses} already in use. Stop whatever listens there, or pass ${flags} ` +
+    `with --no-expo: the app looks for the emulators on ports ${EMULATOR_PORTS.firestorePort} and ${EMULATOR_PORTS.authPort} only.`
+  );
 }
 
 /** The project id in backend.config.json, checked as the app checks it. */
@@ -215,7 +225,8 @@ async function main(argv: readonly string[]): Promise<void> {
     void stopAll({ code: 1 }, `The process that started this launcher (pid ${parentPid}) has ended; stopping everything.`),
   );
 
-  const startExpo = async (env: NodeJS.ProcessEnv): Promise<void> => {
+  /** Starts Expo; once it is ready, says so, with how to open the app from here, the demo site's address among it. */
+  const startExpo = async (env: NodeJS.ProcessEnv, demo?: Pick<Readiness, 'demoSite' | 'emulatorPorts'>): Promise<void> => {
     // The app loads its bundle from the dev server's host, and in the demo finds the emulators there too.
     const hostChoice = ['--lan', '--localhost', '--tunnel', '--host', '-m'];
     const hostArgs = options.expoArgs.some((arg) => hostChoice.includes(arg)) ? [] : [options.lan ? '--lan' : '--localhost'];
@@ -237,6 +248,7 @@ async function main(argv: readonly string[]): Promise<void> {
     });
     child.stdout?.on('data', (chunk: Buffer) => process.stdout.write(chunk));
     child.stderr?.on('data', (chunk: Buffer) => process.stderr.write(chunk));
+    const startPrinted = child.stdout ? watchStartLine(child.stdout) : undefined;
     expo = child;
     if (options.verbose) console.log(`Child processes: expo=${child.pid ?? -1}`);
     child.once('error', (error) => void stopAll({ code: 1 }, `Could not start Expo: ${error.message}`));
@@ -247,10 +259,23 @@ async function main(argv: readonly string[]): Promise<void> {
         ? stopAll({ signal: 'SIGINT' })
         : stopAll({ code: code ?? 1 }, `Expo exited (${signal ?? `code ${code}`}); stopping everything else.`)),
     );
-    // Expo prints its QR code and keys as its dev server starts answering; a port it picks itself (0) we cannot watch.
-    if (port === 0 || (await expoAnswers(port, () => stopping !== undefined || exited(child)))) {
-      console.log(`Ready. Open the app: ${HOW_TO_OPEN[options.device]}`);
-    }
+    const gaveUp = (): boolean => stopping !== undefined || exited(child);
+    // A port that Expo picks itself (0) we cannot watch.
+    if (port !== 0 && !(await expoAnswers(port, gaveUp))) return;
+    // Expo goes on printing once it answers (its QR code and keys, then the outcome of its DevTools
+    // download): "Ready." and what to do next are to be the last lines on screen.
+    const terminalSign = expoIsInteractive(env, process.stdout.isTTY === true) && process.stdin.isTTY ? 'terminal' : 'none';
+    await expoStartPrinted(startPrinted ?? terminalSign, gaveUp);
+    await devToolsDownloadEnded(gaveUp);
+    if (gaveUp()) return;
+    const readiness: Readiness = {
+      device: options.device,
+      demoSite: demo?.demoSite,
+      emulatorPorts: demo?.emulatorPorts,
+      androidSdk: androidDebugBridge({ env, platform: process.platform, home: os.homedir() }) !== undefined,
+      macOS: process.platform === 'darwin',
+    };
+    for (const line of readyWithExpo(readiness)) console.log(line);
   };
 
   try {
@@ -278,14 +303,25 @@ async function main(argv: readonly string[]): Promise<void> {
     // On any free port: the site's server sends the browser there itself.
     provider = await startIdentityProvider({ host: bindHost, port: 0 });
     if (stopping) return;
-    server = await startStaticServer({ root: SITE_ROOT, host: bindHost, port: options.sitePort, routes: siteSignInRoutes(provider) });
+    server = await startStaticServer({
+      root: SITE_ROOT,
+      host: bindHost,
+      port: options.sitePort ?? DEFAULT_SITE_PORT,
+      portsTried: options.sitePort === undefined ? SITE_PORTS_TRIED : 1,
+      routes: siteSignInRoutes(provider),
+    });
     if (stopping) return;
+    if (server.port !== (options.sitePort ?? DEFAULT_SITE_PORT)) {
+      console.log(`Port ${DEFAULT_SITE_PORT} is in use, so the demo site is on port ${server.port} (--site-port N picks one).`);
+    }
     emulators = startEmulators({
       host: bindHost,
       firestorePort: options.firestorePort,
       authPort: options.authPort,
       projectId: PROJECT_ID,
       rulesPath: path.join(REPO_ROOT, 'firestore.rules'),
+    }).catch((error: unknown) => {
+      throw error instanceof PortsInUseError ? new Error(emulatorPortsTaken(error)) : error;
     });
     const running = await emulators;
     if (stopping) return;
@@ -303,7 +339,8 @@ async function main(argv: readonly string[]): Promise<void> {
     if (stopping) return;
 
     const shownHost = options.lan ? lanAddress() : localHost;
-    console.log(`Demo site: http://${shownHost}:${server.port}/ (serving demo-site/)`);
+    const demoSite = `http://${shownHost}:${server.port}/`;
+    console.log(`Demo site: ${demoSite} (serving demo-site/)`);
     console.log(`Stand-in identity provider for its sign-in: http://${shownHost}:${provider.port}/`);
     console.log(
       `Emulators: Firestore ${shownHost}:${running.firestorePort}, Auth ${shownHost}:${running.authPort}, project ${PROJECT_ID}`,
@@ -314,18 +351,20 @@ async function main(argv: readonly string[]): Promise<void> {
       running.firestorePort === EMULATOR_PORTS.firestorePort ? '' : ` --emulator ${localHost}:${running.firestorePort}`;
     console.log(`Change it while this runs: npm run domain -- set <URL>${emulatorOption}`);
     console.log('Seeded quorvalen/rules: guide.html opens in the browser tab, target="_blank" links open in the app on iOS, and a setting.');
+    // --out, not `>`: under npm, standard output begins with npm's own lines, which are no JSON.
     console.log(
-      `Change them while this runs: npm run rules -- get${emulatorOption} > rules.json, edit it, then npm run rules -- set rules.json${emulatorOption}`,
+      `Change them while this runs: npm run rules -- get --out rules.json${emulatorOption}, edit it, then npm run rules -- set rules.json${emulatorOption}`,
     );
 
-    const demoChoice = `${BACKEND_CHOICE_VARIABLE}=demo`;
     if (!options.expo) {
-      console.log(
-        `Ready. Start Expo yourself (${demoChoice} npx expo start ${options.lan ? '--lan' : '--localhost'}); Ctrl-C stops all.`,
-      );
+      const expoCommand = `${BACKEND_CHOICE_VARIABLE}=demo npx expo start ${options.lan ? '--lan' : '--localhost'}`;
+      for (const line of readyWithoutExpo(demoSite, expoCommand)) console.log(line);
       return;
     }
-    await startExpo({ ...process.env, [BACKEND_CHOICE_VARIABLE]: 'demo' });
+    await startExpo(
+      { ...process.env, [BACKEND_CHOICE_VARIABLE]: 'demo' },
+      { demoSite, emulatorPorts: { firestore: running.firestorePort, auth: running.authPort } },
+    );
   } catch (error) {
     if (!stopping) await stopAll({ code: 1 }, error instanceof Error ? error.message : String(error));
   }

@@ -1,16 +1,15 @@
 import { spawnSync } from 'node:child_process';
+import path from 'node:path';
 
-type ProcessRow = { readonly pid: number; readonly ppid: number; readonly pgid: number };
+type ProcessRow = { readonly pid: number; readonly ppid: number; readonly pgid: number; readonly command: string };
 
 /** Every process as `ps` lists it (Linux and macOS alike); none if `ps` fails. */
 function processes(): ProcessRow[] {
-  const listed = spawnSync('ps', ['-A', '-o', 'pid=,ppid=,pgid='], { encoding: 'utf8' });
+  const listed = spawnSync('ps', ['-A', '-o', 'pid=,ppid=,pgid=,comm='], { encoding: 'utf8' });
   if (listed.status !== 0) return [];
   return listed.stdout.split('\n').flatMap((line) => {
-    const [pid, ppid, pgid] = line.trim().split(/\s+/).map(Number);
-    return pid === undefined || ppid === undefined || pgid === undefined || [pid, ppid, pgid].some(Number.isNaN)
-      ? []
-      : [{ pid, ppid, pgid }];
+    const [, pid, ppid, pgid, command = ''] = /^\s*(\d+)\s+(\d+)\s+(\d+)\s+(.*)$/.exec(line) ?? [];
+    return pid === undefined ? [] : [{ pid: Number(pid), ppid: Number(ppid), pgid: Number(pgid), command: command.trim() }];
   });
 }
 
@@ -43,6 +42,13 @@ export function orphansOfOwnGroup(): number[] {
   if (own === undefined) return [];
   const orphans = rows.filter((row) => row.pgid === own.pgid && row.ppid === 1 && row.pid !== process.pid).map((row) => row.pid);
   return [...orphans, ...below(rows, orphans)];
+}
+
+/** Whether a process of this process's group runs `program` (by its file name; macOS lists the whole path). */
+export function ownGroupRuns(program: string): boolean {
+  const rows = processes();
+  const own = rows.find((row) => row.pid === process.pid);
+  return own !== undefined && rows.some((row) => row.pgid === own.pgid && path.basename(row.command) === program);
 }
 
 function isRunning(pid: number): boolean {

@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -80,4 +81,46 @@ test.each<[string, number, string, string]>([
 ])('answers the range %s of a video', async (range, status, contentRange, body) => {
   const answer = await get('/media/clip.mp4', { Range: range });
   expect([answer.status, answer.headers['content-range'], answer.body.toString()]).toEqual([status, contentRange, body]);
+});
+
+describe('a taken port', () => {
+  const blockers: net.Server[] = [];
+  /** Something else listening on `port` (or already there); resolves with the port. */
+  async function block(port = 0): Promise<number> {
+    const blocker = net.createServer();
+    const listening = await new Promise<boolean>((resolve) => {
+      blocker.once('error', () => resolve(false));
+      blocker.listen({ host: '127.0.0.1', port, exclusive: true }, () => resolve(true));
+    });
+    if (!listening) return port;
+    blockers.push(blocker);
+    return (blocker.address() as net.AddressInfo).port;
+  }
+  afterEach(async () => {
+    await Promise.all(blockers.splice(0).map((blocker) => new Promise((resolve) => blocker.close(resolve))));
+  });
+  const serve = (port: number, portsTried?: number): Promise<StaticServer> =>
+    startStaticServer({ root: path.join(dir, 'site'), host: '127.0.0.1', port, portsTried });
+
+  test('moves the server to one of the ports after it, where it serves', async () => {
+    const taken = await block();
+    const moved = await serve(taken, 5);
+    try {
+      expect(moved.port).toBeGreaterThan(taken);
+      expect(moved.port).toBeLessThan(taken + 5);
+      const status = await new Promise<number>((resolve) => http.get(`http://127.0.0.1:${moved.port}/`, (response) => resolve(response.statusCode ?? 0)));
+      expect(status).toBe(200);
+    } finally {
+      await moved.close();
+    }
+  });
+
+  test.each([
+    { portsTried: 1, message: (port: number) => `127.0.0.1:${port} is already in use` },
+    { portsTried: 2, message: (port: number) => `127.0.0.1:${port} to ${port + 1} are all in use` },
+  ])('with $portsTried port(s) to try, all taken, is refused naming them', async ({ portsTried, message }) => {
+    const taken = await block();
+    if (portsTried === 2) await block(taken + 1);
+    await expect(serve(taken, portsTried)).rejects.toThrow(`Cannot serve the demo site: ${message(taken)}. Stop whatever listens there or pass --site-port.`);
+  });
 });

@@ -29,17 +29,20 @@ export type Routes = (request: http.IncomingMessage, response: http.ServerRespon
 
 /**
  * Serves the files under `root` (GET and HEAD only); nothing outside it, even through symlinks.
- * `routes`, when given, sees each request first.
+ * `routes`, when given, sees each request first. When `port` is taken it tries the ones after it,
+ * `portsTried` in all.
  */
 export function startStaticServer({
   root,
   host,
   port,
+  portsTried = 1,
   routes = () => false,
 }: {
   root: string;
   host: string;
   port: number;
+  portsTried?: number;
   routes?: Routes;
 }): Promise<StaticServer> {
   const realRoot = fs.realpathSync(root);
@@ -53,17 +56,21 @@ export function startStaticServer({
     }
   });
   return new Promise((resolve, reject) => {
-    server.once('error', (error: NodeJS.ErrnoException) => {
+    let tried = port;
+    server.on('error', (error: NodeJS.ErrnoException) => {
+      // A server whose listen failed may listen again.
+      if (error.code === 'EADDRINUSE' && tried < port + portsTried - 1) return void server.listen({ host, port: ++tried, exclusive: true });
+      const taken = portsTried > 1 ? `${host}:${port} to ${tried} are all in use` : `${host}:${port} is already in use`;
       reject(
         error.code === 'EADDRINUSE'
-          ? new Error(`Cannot serve the demo site: ${host}:${port} is already in use. Stop whatever listens there or pass --site-port.`)
+          ? new Error(`Cannot serve the demo site: ${taken}. Stop whatever listens there or pass --site-port.`)
           : error,
       );
     });
-    server.listen({ host, port, exclusive: true }, () => {
+    server.once('listening', () => {
       const address = server.address();
       resolve({
-        port: typeof address === 'object' && address !== null ? address.port : port,
+        port: typeof address === 'object' && address !== null ? address.port : tried,
         close: () =>
           new Promise<void>((closed) => {
             server.close(() => closed());
@@ -72,6 +79,7 @@ export function startStaticServer({
           }),
       });
     });
+    server.listen({ host, port, exclusive: true });
   });
 }
 

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useEffectEvent, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useEffectEvent, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, useWindowDimensions } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import type { WebViewOpenWindowEvent } from 'react-native-webview/lib/WebViewTypes';
@@ -10,8 +10,9 @@ import { type NavigationHandler, navigationProps } from './navigationProps';
 import { originOf } from './origins';
 import { type PageLoadEvent, pageLoadProps } from './pageLoad';
 import { answerScript, documentScript, type PageDocument, pageScript, parsePageMessage } from './pageScript';
+import { pullToRefreshPart } from './pullToRefreshPart';
 import { capabilitySettingsProps, settingsProps } from './settingsProps';
-import type { CapabilitySettings, PageDownloads, PageScriptPart, WebViewController, WebViewSettings, WindowRequest } from './types';
+import type { CapabilitySettings, DeviceOrigins, PageDownloads, PageScriptPart, WebViewController, WebViewSettings, WindowRequest } from './types';
 import { newPageDocument, newPageKeys } from './viewSecret';
 import { ViewController } from './ViewController';
 import { scriptWindowRequest, targetWindowRequest } from './windowRequests';
@@ -29,6 +30,8 @@ type PortWebViewProps = {
   platform: PlatformIdentity;
   /** Whether pages of an origin may call the script handlers; without it every caller gets null. */
   trustsOrigin?: (origin: string) => boolean;
+  /** The origins whose pages may use a device, told of each page the main frame shows; without it none may. */
+  deviceOrigins?: DeviceOrigins;
   /** Raised once, when the view exists and its controller works. */
   onCreated: (controller: WebViewController) => void;
   /** Without one, the view shows an http or https window in place of its page, and ignores any other. */
@@ -41,6 +44,11 @@ type PortWebViewProps = {
   downloads?: PageDownloads;
   /** What the build's capabilities add to the page script; fixed when the view is created. */
   pageScriptParts?: readonly PageScriptPart[];
+  /**
+   * Whether pulling the page down from its top reloads it, followed without a new view. A view
+   * created without it never does: on Android its page script then has no part that watches for it.
+   */
+  pullToRefresh?: boolean;
   /** Android: the page's web content process died and left this view dead; only a new view shows pages again. */
   onRenderProcessGone?: (lastPage: string | undefined) => void;
   /** iOS: the page's web content process ended; the view stays, blank, and loads the address this gives for its last page. */
@@ -51,6 +59,8 @@ type PortWebViewProps = {
 };
 
 const trustsNoOrigin = (): boolean => false;
+const NO_ORIGINS: readonly string[] = [];
+const NO_DEVICE_ORIGINS: DeviceOrigins = { current: () => NO_ORIGINS, subscribe: () => () => {}, notice: () => {} };
 const NO_PARTS: readonly PageScriptPart[] = [];
 
 // Shown by the library's own Android downloads (through the DownloadManager, with the page's cookies).
@@ -99,6 +109,7 @@ export function PortWebView({
   capabilitySettings = {},
   platform,
   trustsOrigin = trustsNoOrigin,
+  deviceOrigins = NO_DEVICE_ORIGINS,
   onCreated,
   onNewWindow,
   onNavigation,
@@ -108,6 +119,7 @@ export function PortWebView({
   onEngineVersion,
   downloads,
   pageScriptParts = NO_PARTS,
+  pullToRefresh,
   reportError,
 }: PortWebViewProps): ReactNode {
   // react-native-webview 14 defaults the props parameter to undefined, which makes every prop `never`.
@@ -119,11 +131,20 @@ export function PortWebView({
   // Fixed at creation, as the view's own settings are; only a text zoom that follows the font scale changes.
   const addedProps = capabilitySettingsProps(added, platform, useWindowDimensions().fontScale);
   const [keys] = useState(newPageKeys);
-  const [parts] = useState(() => pageScriptParts);
+  // The page tells of a pull; whether it reloads is the view's setting when the pull ends.
+  useEffect(() => controller.setReloadsOnPull(pullToRefresh === true), [controller, pullToRefresh]);
+  const [parts] = useState(() =>
+    platform === 'android' && pullToRefresh !== undefined ? [...pageScriptParts, pullToRefreshPart(controller.pulledDown)] : pageScriptParts,
+  );
   const [script] = useState(() => pageScript(keys, parts));
   // The main frame's document that said hello last: only its messages count, only it gets answers.
   const shownDocument = useRef<PageDocument | undefined>(undefined);
   const notifyCreated = useEffectEvent(onCreated);
+  const grantedOrigins = useSyncExternalStore(deviceOrigins.subscribe, deviceOrigins.current);
+  const noticeShown = (url: string): void => {
+    const origin = originOf(url);
+    if (origin !== undefined) deviceOrigins.notice(origin);
+  };
 
   useEffect(() => {
     controller.attach(viewRef.current);
@@ -180,9 +201,14 @@ export function PortWebView({
     onNavigation &&
     ((request) => {
       const readByPage = request.isTopFrame === true ? downloads?.pageFileScript(request.url) : undefined;
-      if (readByPage === undefined) return onNavigation(request);
-      controller.injectScript(readByPage);
-      return false;
+      if (readByPage !== undefined) {
+        controller.injectScript(readByPage);
+        return false;
+      }
+      const loads = onNavigation(request);
+      // Before the page is there: its origin's grant should be in place when it asks.
+      if (loads && request.isTopFrame !== false) noticeShown(request.url);
+      return loads;
     });
 
   // iOS asks about every frame's attachment alike: only one from a trusted origin is fetched.
@@ -190,6 +216,12 @@ export function PortWebView({
     const origin = originOf(url);
     if (origin !== undefined && trustsOrigin(origin)) downloads?.onAttachment(url);
     else console.log(`Attachment not fetched: ${consoleText(origin ?? url)} is not a trusted origin`);
+  };
+
+  const loadProps = pageLoadProps(onPageLoad);
+  const onLoadStart: typeof loadProps.onLoadStart = (event) => {
+    noticeShown(event.nativeEvent.url);
+    loadProps.onLoadStart?.(event);
   };
 
   const onOpenWindow = ({ nativeEvent }: WebViewOpenWindowEvent): void => {
@@ -204,7 +236,11 @@ export function PortWebView({
       {...settingProps}
       {...addedProps}
       {...navigationProps(navigation)}
-      {...pageLoadProps(onPageLoad)}
+      {...loadProps}
+      onLoadStart={onLoadStart}
+      {...(platform === 'android' && { deviceOrigins: grantedOrigins })}
+      // iOS: the library's UIRefreshControl on the view's own scroll view, which reloads by itself.
+      {...(platform === 'ios' && pullToRefresh !== undefined && { pullToRefreshEnabled: pullToRefresh })}
       // The *ForMainFrameOnly props keep their defaults: the script, and with it the secret, stays out of frames.
       injectedJavaScriptBeforeContentLoaded={script}
       onMessage={onMessage}

@@ -20,6 +20,7 @@ export class ViewController implements WebViewController {
   private view: WebViewHandle | null = null;
   private discarded = false;
   private canGoBack = false;
+  private reloadsOnPull = false;
   readonly scriptHandlers = new ScriptHandlers();
 
   /** `showAddress` gives the view a new source; the component loads it in the view that is there. */
@@ -46,6 +47,16 @@ export class ViewController implements WebViewController {
   reloadPage(): void {
     this.view?.reload();
   }
+
+  /** Whether the pull-to-refresh that the page reports reloads it. */
+  setReloadsOnPull(reloads: boolean): void {
+    this.reloadsOnPull = reloads;
+  }
+
+  /** The page tells of a pull-to-refresh: it reloads only while the view's setting allows. */
+  readonly pulledDown = (): void => {
+    if (this.reloadsOnPull) this.reloadPage();
+  };
 
   goBackInHistory(): void {
     this.view?.goBack();

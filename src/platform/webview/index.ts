@@ -1,10 +1,11 @@
 export type { NavigationHandler } from './navigationProps';
 export { type OriginParts, originOf, originParts, serializeOrigin } from './origins';
-export { followPageLoad, type PageFailure, type PageLoadEvent } from './pageLoad';
+export { committedAddress, followPageLoad, type PageFailure, type PageLoadEvent } from './pageLoad';
 export { type NewWindowHandler, PortWebView } from './PortWebView';
 export { defaultWebViewSettings } from './settingsProps';
 export type {
   CapabilitySettings,
+  DeviceOrigins,
   NavigationRequest,
   PageDownloads,
   PageScriptPart,

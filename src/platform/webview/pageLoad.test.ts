@@ -6,7 +6,7 @@ const offline: PageFailure = { url: SITE, reason: 'offline' };
 const http404: PageFailure = { url: SITE, reason: 'httpStatus', statusCode: 404 };
 const noAddress: PageFailure = { url: '', reason: 'hostNotFound' };
 
-const started = (url = SITE): PageLoadEvent => ({ kind: 'started', url });
+const started = (url = SITE): PageLoadEvent => ({ kind: 'started', url, canGoBack: false });
 const finished = (url = SITE): PageLoadEvent => ({ kind: 'finished', url });
 const failed = (failure: PageFailure): PageLoadEvent => ({ kind: 'failed', failure });
 

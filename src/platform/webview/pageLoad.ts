@@ -1,6 +1,8 @@
 import type { WebViewProps } from 'react-native-webview';
 import type { WebViewError } from 'react-native-webview/lib/WebViewTypes';
 
+import type { PlatformIdentity } from '../identity';
+
 /** Why the page could not be shown. */
 export type FailureReason = 'offline' | 'hostNotFound' | 'insecure' | 'httpStatus' | 'other';
 
@@ -15,7 +17,7 @@ export type PageFailure = {
 
 /** What the component tells of each main-frame load, in the order it tells it. */
 export type PageLoadEvent =
-  | { readonly kind: 'started'; readonly url: string }
+  | { readonly kind: 'started'; readonly url: string; readonly canGoBack: boolean }
   | { readonly kind: 'finished'; readonly url: string }
   | { readonly kind: 'failed'; readonly failure: PageFailure };
 
@@ -46,6 +48,18 @@ export function followPageLoad(shown: ShownFailure | undefined, event: PageLoadE
     case 'failed':
       return { failure: event.failure, pageFinished: false };
   }
+}
+
+/**
+ * The main frame's address that `event` reports as committed, if it reports one. Android starts a
+ * load at commit (RNCWebViewClient.doUpdateVisitedHistory, which a same-document navigation raises
+ * too) and finishes it under the page's address. iOS starts one when it asks about the request,
+ * before a response or a redirect (RNCWebViewImpl.m decidePolicyForNavigationAction), so there only
+ * the finish counts (didFinishNavigation, and the history shim's for pushState and popstate).
+ */
+export function committedAddress(event: PageLoadEvent, platform: PlatformIdentity): string | undefined {
+  if (event.kind === 'failed' || event.url === '') return undefined;
+  return event.kind === 'finished' || platform === 'android' ? event.url : undefined;
 }
 
 // NSURLError codes of iOS.
@@ -91,7 +105,7 @@ type PageLoadProps = Pick<WebViewProps, 'onLoadStart' | 'onLoad' | 'onError' | '
 export function pageLoadProps(onPageLoad: ((event: PageLoadEvent) => void) | undefined): PageLoadProps {
   if (!onPageLoad) return {};
   return {
-    onLoadStart: ({ nativeEvent }) => onPageLoad({ kind: 'started', url: nativeEvent.url }),
+    onLoadStart: ({ nativeEvent }) => onPageLoad({ kind: 'started', url: nativeEvent.url, canGoBack: nativeEvent.canGoBack }),
     onLoad: ({ nativeEvent }) => onPageLoad({ kind: 'finished', url: nativeEvent.url }),
     onError: (event) => {
       event.preventDefault();

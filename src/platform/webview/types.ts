@@ -66,6 +66,19 @@ export type CapabilitySettings = {
   };
 };
 
+/**
+ * The origins ("https://host[:port]") whose pages may use the camera, the microphone and the
+ * location in a view, as the app judges them; on Android the component refuses every other.
+ */
+export type DeviceOrigins = {
+  /** The same list until the origins change. */
+  current(): readonly string[];
+  /** Calls `onChange` after each change; gives what ends it. */
+  subscribe(onChange: () => void): () => void;
+  /** Tells of a page of `origin` that a view's main frame is about to show, or shows. */
+  notice(origin: string): void;
+};
+
 /** A navigation that the component asks about before it loads it. */
 export type NavigationRequest = {
   readonly url: string;

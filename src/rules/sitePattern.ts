@@ -1,0 +1,73 @@
+import { type AddressParts, addressParts, compileUrlPattern, patternMatches, type UrlPattern } from './urlPattern';
+
+/** At the start of a pattern, the origin of the site that the app is configured to show: "{site}/help/*". */
+export const SITE_PLACEHOLDER = '{site}';
+
+// Only to check what follows the placeholder: any origin reads the rest alike.
+const ANY_ORIGIN = 'https://site.invalid';
+
+/** A rule's pattern, asked with the configured site's address (undefined while none is known). */
+export type RulePattern = { matches(address: AddressParts, site: string | undefined): boolean };
+
+export type RulePatternCompilation = { readonly ok: true; readonly pattern: RulePattern } | { readonly ok: false; readonly why: string };
+
+/** Compiles a rule's `match`, a URL pattern that may begin with the site's placeholder. */
+export function compileRulePattern(text: string): RulePatternCompilation {
+  const relative = siteRelativePart(text);
+  if (relative === undefined) {
+    const compiled = compileUrlPattern(text);
+    return compiled.ok ? { ok: true, pattern: { matches: (address) => patternMatches(compiled.pattern, address) } } : compiled;
+  }
+  if (typeof relative !== 'string') return relative;
+  const checked = compileUrlPattern(ANY_ORIGIN + relative);
+  return checked.ok ? { ok: true, pattern: siteRelativePattern(relative) } : checked;
+}
+
+/**
+ * The pattern with the placeholder made the site's origin; undefined when it names the site and
+ * none is known, or when it is no pattern.
+ */
+export function patternForSite(text: string, site: string | undefined): string | undefined {
+  const relative = siteRelativePart(text);
+  if (relative === undefined) return text;
+  if (typeof relative !== 'string') return undefined;
+  const origin = site === undefined ? undefined : originText(site);
+  return origin === undefined ? undefined : origin + relative;
+}
+
+// What follows the placeholder; undefined for a pattern without it, a fault for one that misplaces it.
+function siteRelativePart(text: string): string | { readonly ok: false; readonly why: string } | undefined {
+  const at = text.indexOf(SITE_PLACEHOLDER);
+  if (at === -1) return undefined;
+  if (at > 0) return { ok: false, why: `${SITE_PLACEHOLDER} stands for the site's origin and can only begin a pattern, as in ${SITE_PLACEHOLDER}/help/*` };
+  const rest = text.slice(SITE_PLACEHOLDER.length);
+  if (rest !== '' && !/^[/?#]/.test(rest)) return { ok: false, why: `after ${SITE_PLACEHOLDER} comes a path (/…), a query (?…) or a fragment (#…), or nothing` };
+  return rest;
+}
+
+// Compiled again only when the site changes, which is rare.
+function siteRelativePattern(relative: string): RulePattern {
+  let compiledFor: { readonly site: string; readonly pattern: UrlPattern | undefined } | undefined;
+  return {
+    matches(address, site) {
+      if (site === undefined) return false;
+      if (compiledFor?.site !== site) {
+        const origin = originText(site);
+        const compiled = origin === undefined ? undefined : compileUrlPattern(origin + relative);
+        compiledFor = { site, pattern: compiled?.ok ? compiled.pattern : undefined };
+      }
+      return compiledFor.pattern !== undefined && patternMatches(compiledFor.pattern, address);
+    },
+  };
+}
+
+// scheme://host[:port] of an http or https address, as patterns write it.
+function originText(address: string): string | undefined {
+  let parts: AddressParts | undefined;
+  try {
+    parts = addressParts(address);
+  } catch {
+    return undefined;
+  }
+  return parts && `${parts.protocol}://${parts.hostname}${parts.port === '' ? '' : `:${parts.port}`}`;
+}
