@@ -15,8 +15,9 @@ export const BACKEND_CHOICE_VARIABLE = 'QUORVALEN_BACKEND';
 
 // What the app brings beyond showing the site, by name (src/capabilities/<name>/ holds each one whole):
 // notifications, downloads, browserSignIn, links, camera, location, photoCapture, fullscreenVideo,
-// swipeBack, textSize. QUORVALEN_CAPABILITIES overrides this list for one build or export.
-const CAPABILITIES: CapabilityName[] = ['downloads', 'browserSignIn', 'links', 'textSize'];
+// swipeBack, textSize, pageColors, vibration, badge, print. QUORVALEN_CAPABILITIES overrides this list for one
+// build or export.
+const CAPABILITIES: CapabilityName[] = ['downloads', 'browserSignIn', 'links', 'textSize', 'vibration', 'print'];
 
 // The app's own link scheme, for links that open it and for the browser sign-in's return.
 const APP_SCHEME = 'quorvalen';

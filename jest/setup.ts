@@ -57,6 +57,8 @@ const notificationModules: [file: string, standIn: string][] = [
   ['NotificationsHandlerModule', 'handlerModule'],
   ['NotificationChannelManager', 'channelManager'],
   ['ServerRegistrationModule', 'serverRegistrationModule'],
+  // Stands for BadgeModule.native.js, which only drops an obsolete argument before the native call.
+  ['BadgeModule', 'badgeModule'],
 ];
 for (const [file, standIn] of notificationModules) {
   jest.doMock(`expo-notifications/build/${file}`, () => ({
@@ -86,6 +88,16 @@ jest.mock(`${__dirname}/../node_modules/expo-file-system/build/ExpoFileSystem.js
 jest.mock(`${__dirname}/../node_modules/expo-sharing/build/SharingNativeModule.js`, () => ({
   __esModule: true,
   default: require('../test-support/files').nativeSharing,
+}));
+
+// expo-haptics' and expo-print's native modules (test-support/hapticsModule, test-support/printModule).
+jest.mock(`${__dirname}/../node_modules/expo-haptics/build/ExpoHaptics.js`, () => ({
+  __esModule: true,
+  default: require('../test-support/hapticsModule').nativeHaptics,
+}));
+jest.mock(`${__dirname}/../node_modules/expo-print/build/ExponentPrint.js`, () => ({
+  __esModule: true,
+  default: require('../test-support/printModule').nativePrint,
 }));
 
 // React Native's Share runs for real over stand-ins of its Android and iOS native modules (test-support/shareModules).

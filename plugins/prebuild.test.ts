@@ -1,6 +1,6 @@
 /** @jest-environment node */
-// Runs the real prebuild twice, with every capability and with none, in scratch copies of the
-// project, and reads what it writes.
+// Runs the real prebuild with every capability, with none, with the default list and with the badge
+// alone, in scratch copies of the project, and reads what it writes.
 import plist, { type PlistObject } from '@expo/plist';
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -16,10 +16,10 @@ const EXTRA_SCHEME = 'quorvalen-extra';
 const LINK_HOSTS = ['shop.example', 'www.shop.example'];
 const WEB_AND_LINKED_SCHEMES = ['http', 'https', 'mailto', 'tel', 'sms', 'geo'];
 const CONSOLE_FILES = path.join(__dirname, '../tools/configure-backend/fixtures/today');
-// The Expo modules that only one capability uses.
-const CAPABILITY_MODULES = ['expo-notifications', 'expo-sharing'];
+// The Expo modules that only one capability uses, on both platforms.
+const CAPABILITY_MODULES = ['expo-notifications', 'expo-sharing', 'expo-print'];
 
-// Three real prebuilds of both platforms: tens of seconds alone, minutes beside the other suites on a busy machine.
+// Four real prebuilds of both platforms: tens of seconds alone, minutes beside the other suites on a busy machine.
 jest.setTimeout(600_000);
 
 type Prebuilt = {
@@ -84,7 +84,7 @@ function androidLibraries(dir: string, expoModules: readonly LinkedModule[]): Ma
   return [...new Map(all.map((project) => [project.sourceDir, { sourceDir: project.sourceDir }])).values()];
 }
 
-type CapabilityList = 'all' | 'none' | 'default';
+type CapabilityList = 'all' | 'none' | 'default' | 'badge';
 
 async function prebuild(capabilities: CapabilityList): Promise<Prebuilt> {
   const copy = prebuildCopy(arrange, capabilities === 'default' ? {} : { QUORVALEN_CAPABILITIES: capabilities });
@@ -122,6 +122,7 @@ beforeAll(async () => {
   built.all = await prebuild('all');
   built.none = await prebuild('none');
   built.default = await prebuild('default');
+  built.badge = await prebuild('badge');
 });
 const all = (): Prebuilt => built.all!;
 const none = (): Prebuilt => built.none!;
@@ -130,8 +131,11 @@ function plistDict(value: unknown): PlistObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as PlistObject) : {};
 }
 
+// Declared, not taken out of what the template and the libraries declare (tools:node="remove").
 const permissions = ({ manifest }: Prebuilt): string[] =>
-  (manifest.manifest['uses-permission'] ?? []).map((permission) => permission.$['android:name']);
+  (manifest.manifest['uses-permission'] ?? [])
+    .filter((permission) => (permission.$ as Record<string, string | undefined>)['tools:node'] !== 'remove')
+    .map((permission) => permission.$['android:name']);
 const mainActivityChanges = ({ manifest }: Prebuilt): string[] =>
   (AndroidConfig.Manifest.getMainActivityOrThrow(manifest).$['android:configChanges'] ?? '').split('|');
 const mainActivityFilters = ({ manifest }: Prebuilt) => AndroidConfig.Manifest.getMainActivityOrThrow(manifest)['intent-filter'] ?? [];
@@ -170,6 +174,9 @@ describe.each<Trace>([
   ['camera', 'the camera and microphone permissions', (p) => inPermissions(p, CAMERA_PERMISSIONS), CAMERA_PERMISSIONS, []],
   ['location', 'the location permissions', (p) => inPermissions(p, LOCATION_PERMISSIONS), LOCATION_PERMISSIONS, []],
   ['location', 'the iOS location usage string', (p) => typeof p.infoPlist.NSLocationWhenInUseUsageDescription === 'string', true, false],
+  // The web view's own navigator.vibrate vibrates only with it.
+  ['vibration', 'the VIBRATE permission', (p) => inPermissions(p, ['VIBRATE']), ['VIBRATE'], []],
+  ['vibration', 'expo-haptics in the iOS build and never in the Android one', (p) => [p.linked.ios, p.linked.android].map((linked) => linked.includes('expo-haptics')), [true, false], [false, false]],
   [
     'photoCapture',
     "the query for the camera app's photo and video intents",
@@ -206,7 +213,7 @@ describe.each<Trace>([
   ['links and browserSignIn', "the app's own scheme on iOS", (p) => iosSchemes(p).includes('quorvalen'), true, false],
   ...(['ios', 'android'] as const).map(
     (platform): Trace => [
-      'notifications and downloads',
+      'notifications, downloads and print',
       `their Expo modules in the ${platform} build`,
       (p) => CAPABILITY_MODULES.filter((name) => p.linked[platform].includes(name)),
       CAPABILITY_MODULES,
@@ -226,7 +233,10 @@ const withoutPrefix = (permissions: readonly string[]): string[] => permissions.
 
 describe.each<[CapabilityList, string[]]>([
   ['none', CORE_PERMISSIONS],
-  ['default', CORE_PERMISSIONS],
+  // vibration: the web view's own navigator.vibrate needs VIBRATE.
+  ['default', [...CORE_PERMISSIONS, 'VIBRATE']],
+  // expo-notifications, which sets iOS's badge, is not in the Android build.
+  ['badge', CORE_PERMISSIONS],
   ['all', [...CORE_PERMISSIONS, ...CAPABILITY_PERMISSIONS]],
 ])('the merged Android manifest with %s of the capabilities', (capabilities, release) => {
   it('asks for these permissions in a release build, and for no other', () => {

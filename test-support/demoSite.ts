@@ -12,11 +12,21 @@ export async function serveDemoSite(routes?: Routes): Promise<DemoSite> {
   return { origin: `http://127.0.0.1:${server.port}`, close: () => server.close() };
 }
 
-/** Taps the button of a device section of the demo site and gives the text it shows once the answer is there. */
-export async function deviceSectionAnswer(page: Page, device: string): Promise<string> {
-  const output = `[data-device="${device}"] ~ output`;
+// Taps `button` of a section and gives the text its output shows once the answer is there.
+async function sectionAnswer(page: Page, button: string): Promise<string> {
+  const output = `${button} ~ output`;
   await page.$eval(output, (element) => (element.textContent = ''));
-  await page.click(`[data-device="${device}"]`);
-  await page.waitForFunction((selector) => document.querySelector(selector)?.textContent !== '', {}, output);
+  await page.click(button);
+  await page.waitForFunction((selector: string) => !['', '…'].includes(document.querySelector(selector)?.textContent ?? ''), {}, output);
   return page.$eval(output, (element) => element.textContent ?? '');
+}
+
+/** Taps the button of a device section of the demo site and gives the text it shows once the answer is there. */
+export function deviceSectionAnswer(page: Page, device: string): Promise<string> {
+  return sectionAnswer(page, `[data-device="${device}"]`);
+}
+
+/** The same for a button of the vibration, badge and print sections. */
+export function demoAnswer(page: Page, action: string): Promise<string> {
+  return sectionAnswer(page, `[data-web-api="${action}"]`);
 }

@@ -25,6 +25,8 @@ export const device = {
   registrationInfo: null as string | null,
   /** The presentation each foreground notification was given, by id. */
   presented: new Map<string, object>(),
+  /** The number on the app icon; 0 shows none. */
+  badgeCount: 0,
 };
 
 export function resetDevice(): void {
@@ -37,6 +39,7 @@ export function resetDevice(): void {
     lastResponse: null,
     registrationInfo: null,
     channelsWhenAsked: [],
+    badgeCount: 0,
   });
   device.channels.clear();
   device.presented.clear();
@@ -58,6 +61,17 @@ export const permissionsModule = {
       device.permission = device.answer;
     }
     return permissionResponse();
+  },
+};
+
+// BadgeModule.swift: the badge is set only while the user allows the app's badges, which the
+// default permission request asks for with its alerts and sounds.
+export const badgeModule = {
+  getBadgeCountAsync: async () => device.badgeCount,
+  setBadgeCountAsync: async (count: number) => {
+    if (device.permission !== 'granted') return false;
+    device.badgeCount = count;
+    return true;
   },
 };
 

@@ -11,27 +11,34 @@ function replaceOnce(text: string, pattern: RegExp, replacement: (indent: string
   return text.slice(0, match.index) + replacement(match[1] ?? '') + text.slice(match.index + match[0].length);
 }
 
+/** The Expo modules to keep out of each native build. */
+export type ExcludedModules = { readonly ios: readonly string[]; readonly android: readonly string[] };
+
+const quoted = (modules: readonly string[]): string => modules.map((name) => `'${name}'`).join(', ');
+
 /**
- * Keeps `modules` out of both native builds: Expo's autolinking skips what `use_expo_modules!`
+ * Keeps `excluded` out of the native builds: Expo's autolinking skips what `use_expo_modules!`
  * (CocoaPods) and the `expoAutolinking` settings extension (Gradle) are told to exclude.
  */
-export function withAutolinkingExclusion(config: ExpoConfig, modules: readonly string[]): ExpoConfig {
-  if (modules.length === 0) return config;
-  const list = modules.map((name) => `'${name}'`).join(', ');
-  const withPods = withPodfile(config, (modConfig) => {
-    modConfig.modResults.contents = replaceOnce(
-      modConfig.modResults.contents,
-      PODFILE_CALL,
-      (indent) => `${indent}use_expo_modules!(exclude: [${list}])`,
-      'Podfile',
-    );
-    return modConfig;
-  });
+export function withAutolinkingExclusion(config: ExpoConfig, { ios, android }: ExcludedModules): ExpoConfig {
+  const withPods =
+    ios.length === 0
+      ? config
+      : withPodfile(config, (modConfig) => {
+          modConfig.modResults.contents = replaceOnce(
+            modConfig.modResults.contents,
+            PODFILE_CALL,
+            (indent) => `${indent}use_expo_modules!(exclude: [${quoted(ios)}])`,
+            'Podfile',
+          );
+          return modConfig;
+        });
+  if (android.length === 0) return withPods;
   return withSettingsGradle(withPods, (modConfig) => {
     modConfig.modResults.contents = replaceOnce(
       modConfig.modResults.contents,
       SETTINGS_CALL,
-      () => `expoAutolinking.exclude = [${list}]\nexpoAutolinking.useExpoModules()`,
+      () => `expoAutolinking.exclude = [${quoted(android)}]\nexpoAutolinking.useExpoModules()`,
       'settings.gradle',
     );
     return modConfig;

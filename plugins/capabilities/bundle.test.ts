@@ -14,13 +14,17 @@ const root = path.resolve(__dirname, '../..');
  * modules, by the paths of their files in the bundle.
  */
 const CAPABILITY_FILES = {
-  notifications: ['/node_modules/expo-notifications/', '/src/capabilities/notifications/'],
+  notifications: ['/src/capabilities/notifications/'],
   downloads: ['/node_modules/expo-sharing/', '/node_modules/expo-file-system/', '/src/capabilities/downloads/'],
   browserSignIn: ['/src/capabilities/browserSignIn/'],
   links: ['/src/capabilities/links/'],
   pageColors: ['/src/capabilities/pageColors/'],
+  vibration: ['/node_modules/expo-haptics/', '/src/capabilities/vibration/'],
+  badge: ['/src/capabilities/badge/'],
+  print: ['/node_modules/expo-print/', '/src/capabilities/print/'],
   // Sign-in in the browser and links are its only users.
   'browserSignIn, links': ['/node_modules/expo-linking/'],
+  'notifications, badge': ['/node_modules/expo-notifications/'],
 };
 const CAPABILITY_PARTS = Object.values(CAPABILITY_FILES).flat();
 const LEFT_OUT = '/src/capabilities/leftOut.ts';
@@ -38,6 +42,15 @@ const GLUE = [
   '/src/capabilities/pageColors/index.ts',
   '/src/capabilities/pageColors/pageColors.ts',
   '/src/capabilities/pageColors/themeColorScript.ts',
+  '/src/capabilities/vibration/index.ts',
+  '/src/capabilities/vibration/hapticVibration.ts',
+  '/src/capabilities/vibration/vibrationScript.ts',
+  '/src/capabilities/badge/index.ts',
+  '/src/capabilities/badge/appBadge.ts',
+  '/src/capabilities/badge/badgeScript.ts',
+  '/src/capabilities/print/index.ts',
+  '/src/capabilities/print/pagePrint.ts',
+  '/src/capabilities/print/printScript.ts',
 ];
 
 let scratch: string;

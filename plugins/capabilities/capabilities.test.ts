@@ -24,7 +24,8 @@ describe('selectedCapabilities', () => {
     expect(selectedCapabilities(CONFIGURED, variable)).toEqual(names);
   });
 
-  const KNOWN = 'notifications, downloads, browserSignIn, links, camera, location, photoCapture, fullscreenVideo, swipeBack, textSize, pageColors';
+  const KNOWN =
+    'notifications, downloads, browserSignIn, links, camera, location, photoCapture, fullscreenVideo, swipeBack, textSize, pageColors, vibration, badge, print';
 
   it.each(['camra', 'camera,', 'all,camera', 'Camera', 'none,links'])('stops the build for %p with one line naming the known ones', (variable) => {
     const run = (): unknown => selectedCapabilities(CONFIGURED, variable);
@@ -92,6 +93,8 @@ describe("the template's permissions that nothing uses", () => {
   it.each<[CapabilityName[], string[]]>([
     [[], ['android.permission.SYSTEM_ALERT_WINDOW', 'android.permission.VIBRATE']],
     [['notifications'], ['android.permission.SYSTEM_ALERT_WINDOW']],
+    // The web view's own navigator.vibrate needs VIBRATE.
+    [['vibration'], ['android.permission.SYSTEM_ALERT_WINDOW']],
   ])('with %p on, are blocked: %p', (on, blocked) => {
     const { android } = withCapabilities(CORE, on, APP);
     expect(android?.blockedPermissions).toEqual(blocked);
@@ -109,9 +112,15 @@ describe('bundleModulesLeftOut', () => {
         'src/capabilities/browserSignIn/index.ts',
         'src/capabilities/links/index.ts',
         'src/capabilities/pageColors/index.ts',
+        'src/capabilities/vibration/index.ts',
+        'src/capabilities/badge/index.ts',
+        'src/capabilities/print/index.ts',
       ],
     ],
-    [['downloads', 'browserSignIn', 'links'], ['src/capabilities/notifications/index.ts', 'src/capabilities/pageColors/index.ts']],
+    [
+      ['downloads', 'browserSignIn', 'links', 'vibration', 'print'],
+      ['src/capabilities/notifications/index.ts', 'src/capabilities/pageColors/index.ts', 'src/capabilities/badge/index.ts'],
+    ],
     [CAPABILITY_NAMES, []],
   ])('with %p on, leaves %p out of the bundle', (on, files) => {
     expect(bundleModulesLeftOut(on)).toEqual(files);

@@ -31,9 +31,18 @@ export type Capability = {
   readonly webViewSettings?: CapabilitySettings;
   /** It has a part at run time, `src/capabilities/<name>/index.ts`: a bundle without it holds none of that part's code. */
   readonly runsInApp?: true;
-  /** Expo modules that only it uses: a build without it does not link them. */
-  readonly nativeModules?: readonly string[];
+  /**
+   * Expo modules that only it uses, on both platforms or on the one named: a build links them only
+   * for a platform where a capability that is on uses them.
+   */
+  readonly nativeModules?: readonly string[] | { readonly ios?: readonly string[]; readonly android?: readonly string[] };
 };
+
+/** The Expo modules that `capability` uses on `platform`. */
+export function nativeModulesOn({ nativeModules = [] }: Capability, platform: 'ios' | 'android'): readonly string[] {
+  return 'length' in nativeModules ? nativeModules : (nativeModules[platform] ?? []);
+}
+
 
 export function withAndroidPermissions(config: ExpoConfig, permissions: readonly string[]): ExpoConfig {
   return { ...config, android: { ...config.android, permissions: [...(config.android?.permissions ?? []), ...permissions] } };

@@ -2,10 +2,11 @@ import type { ExpoConfig } from 'expo/config';
 
 import type { CapabilityName } from '../../src/app/capabilities';
 import type { CapabilitySettings } from '../../src/platform/webview';
-import { withAutolinkingExclusion } from './autolinkingExclusion.ts';
+import { type ExcludedModules, withAutolinkingExclusion } from './autolinkingExclusion.ts';
+import { badge } from '../../src/capabilities/badge/plugin.ts';
 import { browserSignIn } from '../../src/capabilities/browserSignIn/plugin.ts';
 import { camera } from '../../src/capabilities/camera/plugin.ts';
-import type { AppSettings, Capability } from './capability.ts';
+import { type AppSettings, type Capability, nativeModulesOn } from './capability.ts';
 import { fileChooser } from './fileChooser.ts';
 import { downloads } from '../../src/capabilities/downloads/plugin.ts';
 import { fullscreenVideo } from '../../src/capabilities/fullscreenVideo/plugin.ts';
@@ -14,8 +15,10 @@ import { location } from '../../src/capabilities/location/plugin.ts';
 import { notifications } from '../../src/capabilities/notifications/plugin.ts';
 import { pageColors } from '../../src/capabilities/pageColors/plugin.ts';
 import { photoCapture } from '../../src/capabilities/photoCapture/plugin.ts';
+import { print } from '../../src/capabilities/print/plugin.ts';
 import { swipeBack } from '../../src/capabilities/swipeBack/plugin.ts';
 import { textSize } from '../../src/capabilities/textSize/plugin.ts';
+import { vibration } from '../../src/capabilities/vibration/plugin.ts';
 
 export type { AppSettings } from './capability.ts';
 export type { CapabilityName } from '../../src/app/capabilities';
@@ -33,9 +36,14 @@ const CAPABILITIES: { readonly [name in CapabilityName]: Capability } = {
   swipeBack,
   textSize,
   pageColors,
+  vibration,
+  badge,
+  print,
 };
 
 export const CAPABILITY_NAMES = Object.keys(CAPABILITIES) as CapabilityName[];
+
+const PLATFORMS = ['ios', 'android'] as const;
 
 /** Overrides the app config's list for one build or export. */
 export const CAPABILITIES_VARIABLE = 'QUORVALEN_CAPABILITIES';
@@ -118,7 +126,6 @@ export function withCapabilities(config: ExpoConfig, on: readonly CapabilityName
     app,
   );
   const configured = withUnusedPermissionsBlocked(left.reduce((current, capability) => capability.withoutIt?.(current) ?? current, withOn));
-  const offModules = left.flatMap((capability) => capability.nativeModules ?? []);
   return withAutolinkingExclusion(
     {
       ...configured,
@@ -128,6 +135,16 @@ export function withCapabilities(config: ExpoConfig, on: readonly CapabilityName
         capabilityWebViewSettings: mergedWebViewSettings(chosen.map((capability) => capability.webViewSettings ?? {})),
       },
     },
-    offModules,
+    excludedModules(chosen),
   );
+}
+
+// Every module that a capability owns stays out of a platform's build unless one that is on uses it there.
+function excludedModules(chosen: readonly Capability[]): ExcludedModules {
+  const owned = new Set(Object.values(CAPABILITIES).flatMap((capability) => PLATFORMS.flatMap((platform) => nativeModulesOn(capability, platform))));
+  const excludedOn = (platform: (typeof PLATFORMS)[number]): string[] => {
+    const used = new Set(chosen.flatMap((capability) => nativeModulesOn(capability, platform)));
+    return [...owned].filter((module) => !used.has(module));
+  };
+  return { ios: excludedOn('ios'), android: excludedOn('android') };
 }

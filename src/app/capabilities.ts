@@ -12,7 +12,10 @@ export type CapabilityName =
   | 'fullscreenVideo'
   | 'swipeBack'
   | 'textSize'
-  | 'pageColors';
+  | 'pageColors'
+  | 'vibration'
+  | 'badge'
+  | 'print';
 
 /** What the app config told the build about its capabilities. */
 export type BuiltCapabilities = {

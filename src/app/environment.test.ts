@@ -23,11 +23,12 @@ function started() {
 }
 
 describe('the environment a build starts with', () => {
-  it('starts the default list: the sign-in handlers, the files part, no device rule and the text zoom that follows the font size', () => {
-    expect(extra.capabilities).toEqual(['downloads', 'browserSignIn', 'links', 'textSize']);
+  // Jest runs as iOS, where vibration has a page-script part too.
+  it('starts the default list: the sign-in and print handlers, the files, vibration and print parts, no device rule and the text zoom that follows the font size', () => {
+    expect(extra.capabilities).toEqual(['downloads', 'browserSignIn', 'links', 'textSize', 'vibration', 'print']);
     expect(started()).toEqual({
-      handlers: ['authInBrowser', 'authReturnUrl'],
-      pageScriptParts: 1,
+      handlers: ['authInBrowser', 'authReturnUrl', 'printPage'],
+      pageScriptParts: 3,
       takesFiles: true,
       pageDevices: false,
       settings: { android: { textZoom: 'fontScale' } },

@@ -1,10 +1,13 @@
 import type { CapabilityName } from '../app/capabilities';
+import { badge } from './badge';
 import { browserSignIn } from './browserSignIn';
 import { downloads } from './downloads';
 import { links } from './links';
 import { notifications } from './notifications';
 import { pageColors } from './pageColors';
+import { print } from './print';
 import type { AppCapability, CapabilityContext, RunningCapability } from './types';
+import { vibration } from './vibration';
 
 export type { BarColorSource, CapabilityContext, RunningCapability } from './types';
 
@@ -17,6 +20,9 @@ const RUN_TIME: { readonly [name in CapabilityName]?: AppCapability | undefined 
   links,
   notifications,
   pageColors,
+  vibration,
+  badge,
+  print,
 };
 
 /** Starts the run-time parts of the capabilities that are on. */

@@ -165,6 +165,7 @@ export function PortWebView({
       // A new document (or a frame that learned the key): the new secret goes to the main frame only.
       const opened = newPageDocument();
       shownDocument.current = opened;
+      for (const part of parts) part.onNewDocument?.();
       controller.injectScript(documentScript(keys.receiverName, opened));
       return;
     }
@@ -188,7 +189,7 @@ export function PortWebView({
     } else if (message.kind === 'engine') {
       onEngineVersion?.(message.chromium);
     } else if (message.kind === 'part') {
-      if (refusal === undefined) message.part.onMessage(message.name, message.fields);
+      if (refusal === undefined) message.part.onMessage?.(message.name, message.fields);
       else message.part.onRefused?.(message.name, message.fields, refusal);
     }
   };

@@ -188,14 +188,14 @@ const NAME = /^[a-z][A-Za-z]*$/;
 
 // The parts' kinds in the page script's table of fields, each kind of one part only.
 function partTable(parts: readonly PageScriptPart[]): string {
-  const kinds = parts.flatMap(({ messages }) => Object.keys(messages));
+  const kinds = parts.flatMap(({ messages = {} }) => Object.keys(messages));
   const twice = kinds.find((kind, index) => kinds.indexOf(kind) !== index);
   if (twice !== undefined) throw new Error(`Two page script parts send messages of kind "${twice}".`);
   return parts.map(partFields).join('');
 }
 
 // Names are checked, as the script builds texts of them.
-function partFields({ messages }: PageScriptPart): string {
+function partFields({ messages = {} }: PageScriptPart): string {
   return Object.entries(messages)
     .map(([kind, fields]) => {
       if (!NAME.test(kind) || CORE_KINDS.has(kind)) throw new Error(`A page script part cannot send messages of kind "${kind}".`);
@@ -273,10 +273,10 @@ export function parsePageMessage(data: string, { key, documentSecret }: MessageS
     return { kind, url: url ?? undefined, features };
   }
   if (kind === 'engine' && Number.isSafeInteger(chromium)) return { kind, chromium: chromium as number };
-  const part = typeof kind === 'string' && !CORE_KINDS.has(kind) ? parts.find(({ messages }) => Object.prototype.hasOwnProperty.call(messages, kind)) : undefined;
-  if (part !== undefined) {
-    const partKind = kind as string;
-    return { kind: 'part', part, name: partKind, fields: Object.fromEntries(part.messages[partKind]!.map((field) => [field, fields[field]])) };
+  const part = typeof kind === 'string' && !CORE_KINDS.has(kind) ? parts.find(({ messages = {} }) => Object.prototype.hasOwnProperty.call(messages, kind)) : undefined;
+  const named = part?.messages?.[kind as string];
+  if (part !== undefined && named !== undefined) {
+    return { kind: 'part', part, name: kind as string, fields: Object.fromEntries(named.map((field) => [field, fields[field]])) };
   }
   return undefined;
 }

@@ -89,17 +89,20 @@ export type NavigationRequest = {
 /**
  * A piece that a capability adds to the page script of the main view. Its text runs inside the page
  * script's strict function, after the core, so the document's secret stays as private to it as to
- * the core: it sends with `send({ kind, ...fields })` and may take a `window.open` address for itself
- * by adding `function (address) { ...; return true; }` to `openTakers`.
+ * the core: it sends with `send({ kind, ...fields })`, calls handlers with `window.QuorvalenApp.callHandler`,
+ * and may take a `window.open` address for itself by adding `function (address) { ...; return true; }`
+ * to `openTakers`.
  */
 export type PageScriptPart = {
   readonly script: string;
-  /** The kinds of message it sends, each with its field names; no kind of the core's own. */
-  readonly messages: { readonly [kind: string]: readonly string[] };
+  /** The kinds of message it sends, each with its field names; no kind of the core's own. None for a part that only calls handlers. */
+  readonly messages?: { readonly [kind: string]: readonly string[] };
   /** A message of its kinds from the trusted main page, with the named fields as the page gave them. */
-  onMessage(kind: string, fields: Readonly<Record<string, unknown>>): void;
+  onMessage?(kind: string, fields: Readonly<Record<string, unknown>>): void;
   /** The same from any other page, whose messages the view refuses for `refusal`. */
   onRefused?(kind: string, fields: Readonly<Record<string, unknown>>, refusal: string): void;
+  /** A new document took a main view's page: what the one before started belongs to it, and ends. */
+  onNewDocument?(): void;
 };
 
 /** What a main view does with the files that the component cannot save itself. */

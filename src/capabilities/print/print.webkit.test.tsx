@@ -1,0 +1,62 @@
+import { waitFor } from '@testing-library/react-native';
+
+import { type PageServer, servePages } from '../../../test-support/chromium';
+import { nativeWebViews } from '../../../test-support/nativeWebView';
+import { clearPrintDialogs, printDialogs } from '../../../test-support/printModule';
+import { renderApp } from '../../../test-support/renderApp';
+import { WEB_API_PAGES } from '../../../test-support/webApiPages';
+import { launchWebKit, type WebKit } from '../../../test-support/webkit';
+import { showInWebKitView } from '../../../test-support/webkitView';
+
+// WKWebView hands window.print() to a UI delegate method of its own (UIDelegate.mm, `_webView:printFrame:`)
+// that react-native-webview does not implement: in the app the page script's print() goes to the system dialog.
+let webkit: WebKit;
+let server: PageServer;
+let site: string;
+beforeAll(async () => {
+  server = await servePages(WEB_API_PAGES);
+  webkit = await launchWebKit({ proxy: server.origin });
+  site = `http://site.test:${new URL(server.origin).port}`;
+});
+afterAll(async () => {
+  await Promise.all([webkit?.close(), server?.close()]);
+});
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  clearPrintDialogs();
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+async function showPrintPage(): Promise<void> {
+  const app = await renderApp({ platform: 'ios' });
+  await app.deliver({ domain: `${site}/` });
+  await showInWebKitView(webkit, () => nativeWebViews()[0]!, { url: `${site}/print.html` });
+}
+
+const tapPrint = () => webkit.evaluate("document.getElementById('print').click()");
+
+describe('window.print() in WebKit, in the app on iOS', () => {
+  it('shows the system dialog for a copy of the page, with its typed value and its base', async () => {
+    await showPrintPage();
+    await tapPrint();
+    await waitFor(() => expect(printDialogs).toHaveLength(1));
+    const { html } = printDialogs[0]!;
+    expect([html.includes(`<base href="${site}/print.html">`), html.includes('value="typed"'), html.includes('<script')]).toEqual([true, true, false]);
+    expect(await webkit.evaluate('window.printEvents')).toEqual(['beforeprint', 'afterprint']);
+  });
+
+  it('opens one dialog at a time: a print while it is open is dropped, one after it is closed opens again', async () => {
+    await showPrintPage();
+    await tapPrint();
+    await waitFor(() => expect(printDialogs).toHaveLength(1));
+    await tapPrint();
+    expect(await webkit.evaluate('window.printEvents.length')).toBe(2);
+    printDialogs[0]!.close('closed');
+    await waitFor(async () => {
+      await tapPrint();
+      expect(printDialogs).toHaveLength(2);
+    });
+  });
+});

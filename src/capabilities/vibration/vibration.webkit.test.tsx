@@ -1,0 +1,84 @@
+import { waitFor } from '@testing-library/react-native';
+
+import { type PageServer, servePages } from '../../../test-support/chromium';
+import { clearHaptics, playedHaptics } from '../../../test-support/hapticsModule';
+import { nativeWebViews } from '../../../test-support/nativeWebView';
+import { renderApp } from '../../../test-support/renderApp';
+import { WEB_API_PAGES } from '../../../test-support/webApiPages';
+import { launchWebKit, type WebKit } from '../../../test-support/webkit';
+import { showInWebKitView } from '../../../test-support/webkitView';
+
+// WebKitGTK 2.50 has no navigator.vibrate, as WKWebView has none: the page script's stands in, over
+// the stand-in of expo-haptics' iOS module. WebKit counts an evaluation by the app as a user gesture.
+let webkit: WebKit;
+let server: PageServer;
+let site: string;
+let other: string;
+beforeAll(async () => {
+  server = await servePages(WEB_API_PAGES);
+  webkit = await launchWebKit({ proxy: server.origin });
+  const { port } = new URL(server.origin);
+  site = `http://site.test:${port}`;
+  other = `http://other.test:${port}`;
+});
+afterAll(async () => {
+  await Promise.all([webkit?.close(), server?.close()]);
+});
+let log: jest.SpyInstance;
+beforeEach(() => {
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  clearHaptics();
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+async function showPage(url: string): Promise<void> {
+  const app = await renderApp({ platform: 'ios' });
+  await app.deliver({ domain: `${site}/` });
+  await showInWebKitView(webkit, () => nativeWebViews()[0]!, { url });
+}
+
+const tapVibrate = () => webkit.evaluate("document.getElementById('vibrate').click(); window.answers");
+
+describe('navigator.vibrate in WebKit, in the app on iOS', () => {
+  // A later WebKitGTK with its own fails here first: the page script leaves that one alone.
+  it('is not in this WebKit without the page script', async () => {
+    await webkit.show({ url: `${site}/frame.html`, messagingEnabled: false }, () => {});
+    expect(await webkit.evaluate('typeof navigator.vibrate')).toBe('undefined');
+  });
+
+  it('plays a tapped pattern on the haptics, a heavy tap every 100 ms of each vibration, and answers true', async () => {
+    await showPage(`${site}/vibrate.html`);
+    expect(await tapVibrate()).toEqual([true]);
+    // [200, 100, 300]: taps at 0 and 100, then at 300, 400 and 500.
+    await waitFor(() => expect(playedHaptics).toHaveLength(5));
+    expect(new Set(playedHaptics.map(({ kind, style }) => `${kind} ${style}`))).toEqual(new Set(['impact heavy']));
+    expect(playedHaptics.at(-1)!.at - playedHaptics[0]!.at).toBeGreaterThanOrEqual(350);
+  });
+
+  it('stops a long vibration when the page asks for none', async () => {
+    await showPage(`${site}/vibrate.html`);
+    await webkit.evaluate('window.pattern = [10000]');
+    await tapVibrate();
+    await waitFor(() => expect(playedHaptics.length).toBeGreaterThan(0));
+    await webkit.evaluate('navigator.vibrate(0)');
+    const played = playedHaptics.length;
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(playedHaptics.length).toBeLessThanOrEqual(played + 1);
+  });
+
+  it('answers false and plays nothing before the user has ever tapped the page', async () => {
+    await showPage(`${site}/vibrate.html?onload`);
+    expect(await webkit.evaluate('window.answers')).toEqual([false]);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(playedHaptics).toEqual([]);
+  });
+
+  it('plays nothing for a page of another site, and says so on the console', async () => {
+    await showPage(`${other}/vibrate.html`);
+    expect(await tapVibrate()).toEqual([true]);
+    await waitFor(() => expect(log).toHaveBeenCalledWith(`Vibration refused: ${other} is not a trusted origin`));
+    expect(playedHaptics).toEqual([]);
+  });
+});
