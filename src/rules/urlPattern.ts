@@ -1,5 +1,7 @@
 import { normalize, parse } from 'fast-uri';
 
+import { compileGlob, type Glob, globMatches } from './glob';
+
 // A subset of the URL Pattern standard's constructor strings: literal text, `*` (any text,
 // slashes and dots included) and `\` escapes, in an absolute http or https pattern. Both the
 // patterns and the addresses go through fast-uri, the parser of the app's own address rule, so
@@ -11,8 +13,8 @@ type Component = (typeof COMPONENTS)[number];
 /** One component of an address, as the matcher compares it. */
 export type AddressParts = Readonly<Record<Component, string>>;
 
-/** A compiled pattern: per component, a test, or undefined where the pattern is `*`. */
-export type UrlPattern = Readonly<Record<Component, RegExp | undefined>>;
+/** A compiled pattern: per component, the glob its text must match. */
+export type UrlPattern = Readonly<Record<Component, Glob>>;
 
 export type PatternCompilation = { readonly ok: true; readonly pattern: UrlPattern } | { readonly ok: false; readonly why: string };
 
@@ -20,17 +22,17 @@ const DEFAULT_PORTS: Readonly<Record<string, string>> = { http: '80', https: '44
 const PROTOCOLS = new Set(['http', 'https', '*']);
 
 /** The literal pieces of one component, with a wildcard between each two. */
-type Glob = readonly string[];
+type Pieces = readonly string[];
 
-const ANY: Glob = ['', ''];
+const ANY: Pieces = ['', ''];
 
 class PatternFault extends Error {}
 
 /** Compiles `text`, or says why the app cannot use it. */
 export function compileUrlPattern(text: string): PatternCompilation {
   try {
-    const globs = splitPattern(text);
-    const pattern = Object.fromEntries(COMPONENTS.map((name) => [name, globTest(globs[name])])) as Record<Component, RegExp | undefined>;
+    const pieces = splitPattern(text);
+    const pattern = Object.fromEntries(COMPONENTS.map((name) => [name, compileGlob(pieces[name])])) as Record<Component, Glob>;
     return { ok: true, pattern };
   } catch (error) {
     if (error instanceof PatternFault) return { ok: false, why: error.message };
@@ -55,7 +57,7 @@ export function addressParts(address: string): AddressParts | undefined {
 }
 
 export function patternMatches(pattern: UrlPattern, address: AddressParts): boolean {
-  return COMPONENTS.every((name) => pattern[name]?.test(address[name]) ?? true);
+  return COMPONENTS.every((name) => globMatches(pattern[name], address[name]));
 }
 
 // fast-uri's reading with dot segments removed and percent-escapes in one form, as for addresses.
@@ -64,19 +66,10 @@ function canonical(text: string): ReturnType<typeof parse> | undefined {
   return parsed.error === undefined ? parsed : undefined;
 }
 
-function globTest(glob: Glob): RegExp | undefined {
-  if (glob.length === 2 && glob[0] === '' && glob[1] === '') return undefined;
-  return new RegExp(`^${glob.map(escapeRegExp).join('.*')}$`, 'su');
-}
-
-function escapeRegExp(text: string): string {
-  return text.replace(/[\\^$.*+?()[\]{}|]/g, '\\$&');
-}
-
 type Piece = { readonly literal: string } | 'any';
 
 /** The constructor string's components, each omitted one filled in as the standard does. */
-function splitPattern(text: string): Record<Component, Glob> {
+function splitPattern(text: string): Record<Component, Pieces> {
   const head = /^([^:/?#\\]*):\/\//.exec(text);
   if (head === null) throw new PatternFault('it must begin with https://, http:// or *://');
   const protocol = head[1]!.toLowerCase();
@@ -129,16 +122,16 @@ function splitPattern(text: string): Record<Component, Glob> {
 
   const laterGiven = (name: Component): boolean => COMPONENTS.slice(COMPONENTS.indexOf(name) + 1).some((later) => given.has(later));
   // An omitted component is `*` at the end of the pattern, and empty before a given one.
-  const fill = (name: 'search' | 'hash'): Glob => (given.has(name) ? globOf(pieces[name], name) : laterGiven(name) ? [''] : ANY);
+  const fill = (name: 'search' | 'hash'): Pieces => (given.has(name) ? piecesOf(pieces[name], name) : laterGiven(name) ? [''] : ANY);
 
-  const hostname = hostnameGlob(pieces.hostname);
-  const port = portGlob(pieces.port, protocol);
+  const hostname = hostnamePieces(pieces.hostname);
+  const port = portPieces(pieces.port, protocol);
   return {
     protocol: protocol === '*' ? ANY : [protocol],
     hostname,
     port,
     // An http or https address always has a path: "/" when nothing follows the host.
-    pathname: given.has('pathname') ? pathnameGlob(pieces.pathname) : laterGiven('pathname') ? ['/'] : ANY,
+    pathname: given.has('pathname') ? pathnamePieces(pieces.pathname) : laterGiven('pathname') ? ['/'] : ANY,
     search: fill('search'),
     hash: fill('hash'),
   };
@@ -149,7 +142,7 @@ function textOf(pieces: readonly Piece[]): string {
 }
 
 // fast-uri keeps `*` in a host (lower-casing it and turning Unicode into punycode around it).
-function hostnameGlob(pieces: readonly Piece[]): Glob {
+function hostnamePieces(pieces: readonly Piece[]): Pieces {
   const text = textOf(pieces);
   if (text === '') throw new PatternFault('it has no host');
   const host = canonical(`http://${text}/`)?.host;
@@ -157,7 +150,7 @@ function hostnameGlob(pieces: readonly Piece[]): Glob {
   return host.split('*');
 }
 
-function portGlob(pieces: readonly Piece[], protocol: string): Glob {
+function portPieces(pieces: readonly Piece[], protocol: string): Pieces {
   const text = textOf(pieces);
   if (text === '*') return ANY;
   if (text !== '' && !(/^\d{1,5}$/.test(text) && Number(text) <= 65535)) throw new PatternFault(`"${text}" is not a port: give a number or *`);
@@ -165,11 +158,11 @@ function portGlob(pieces: readonly Piece[], protocol: string): Glob {
   return [port === DEFAULT_PORTS[protocol] ? '' : port];
 }
 
-function pathnameGlob(pieces: readonly Piece[]): Glob {
+function pathnamePieces(pieces: readonly Piece[]): Pieces {
   if (textOf(pieces).split('/').some((segment) => /^(\.|%2e){1,2}$/i.test(segment))) {
     throw new PatternFault('"." and ".." segments are not supported: write the path as the browser shows it');
   }
-  return globOf(pieces, 'pathname');
+  return piecesOf(pieces, 'pathname');
 }
 
 // Each literal run is encoded as fast-uri encodes that part of an address; the "p" keeps a run from
@@ -180,7 +173,7 @@ const ENCODE_IN: Readonly<Record<'pathname' | 'search' | 'hash', (text: string) 
   hash: (text) => (text === '' ? '' : canonical(`http://h/#${text}`)?.fragment),
 };
 
-function globOf(pieces: readonly Piece[], component: 'pathname' | 'search' | 'hash'): Glob {
+function piecesOf(pieces: readonly Piece[], component: 'pathname' | 'search' | 'hash'): Pieces {
   const runs = [''];
   for (const piece of pieces) {
     if (piece === 'any') runs.push('');
