@@ -36,7 +36,8 @@ export type Chromium = { readonly browser: Browser; closePages(): Promise<void>;
 
 /**
  * Headless Chromium with a fresh profile; script may open windows, as in the app's main web view.
- * With `testHosts`, every host under .test reaches this machine, so one server can be several sites.
+ * With `testHosts`, every host under .test (or .test., its fully qualified form) reaches this machine,
+ * so one server can be several sites.
  * With `fakeMediaDevices`, getUserMedia finds a camera and a microphone of Chromium's own making.
  */
 export async function launchChromium({ testHosts = false, fakeMediaDevices = false }: { testHosts?: boolean; fakeMediaDevices?: boolean } = {}): Promise<Chromium> {
@@ -63,7 +64,7 @@ export async function launchChromium({ testHosts = false, fakeMediaDevices = fal
     // Chromium reaches out on its own (the network time, component updates, Google accounts),
     // flags or not: no host but this machine's resolves, and no proxy from the environment is asked.
     '--no-proxy-server',
-    `--host-resolver-rules=${[...(testHosts ? ['MAP *.test 127.0.0.1'] : []), 'MAP * ~NOTFOUND', 'EXCLUDE localhost', 'EXCLUDE 127.0.0.1', 'EXCLUDE [::1]'].join(', ')}`,
+    `--host-resolver-rules=${[...(testHosts ? ['MAP *.test 127.0.0.1', 'MAP *.test. 127.0.0.1'] : []), 'MAP * ~NOTFOUND', 'EXCLUDE localhost', 'EXCLUDE 127.0.0.1', 'EXCLUDE [::1]'].join(', ')}`,
     'about:blank',
   ];
   try {

@@ -19,6 +19,8 @@ describe('originOf', () => {
     'http://[1:2:3:4:5:6:7:8]/',
     'http://[::]/',
     'http://127.0.0.1:3000/',
+    // A browser ends the authority at a backslash.
+    'https://a.example\\@b.example/',
   ])('gives %s the origin a browser gives it', (address) => {
     expect(originOf(address)).toBe(new URL(address).origin);
   });

@@ -10,11 +10,17 @@ export type OriginParts = {
   readonly port: string;
 };
 
+// The scheme and the authority: browsers end an http or https authority at a backslash too. Only
+// these are read, so an address of any length costs no more than its host.
+const ORIGIN_PART = /^([a-z][a-z\d+.-]*):\/\/([^/?#\\]*)/i;
+
 /** The parts of an http or https address's web origin, or undefined for any other text. */
 export function originParts(address: string): OriginParts | undefined {
-  const { scheme, host, port, error } = parse(address);
+  const [, scheme, authority] = ORIGIN_PART.exec(address) ?? [];
   const protocol = scheme?.toLowerCase();
-  if (error !== undefined || (protocol !== 'http' && protocol !== 'https') || !host) return undefined;
+  if (authority === undefined || (protocol !== 'http' && protocol !== 'https')) return undefined;
+  const { host, port, error } = parse(`${protocol}://${authority}/`);
+  if (error !== undefined || !host) return undefined;
   const serializedHost = host.includes(':') ? serializeIpv6(host) : host.toLowerCase();
   if (serializedHost === undefined) return undefined;
   const portText = port === undefined || port === '' || String(port) === DEFAULT_PORTS[protocol] ? '' : String(port);
