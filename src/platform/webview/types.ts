@@ -81,6 +81,8 @@ export type PageScriptPart = {
   readonly script: string;
   /** The kinds of message it sends, each with its field names; no kind of the core's own. */
   readonly messages: { readonly [kind: string]: readonly string[] };
+  /** The most characters that one of its messages takes as the page script writes it: a longer one is refused unread. */
+  readonly longestMessage: number;
   /** A message of its kinds from the trusted main page, with the named fields as the page gave them. */
   onMessage(kind: string, fields: Readonly<Record<string, unknown>>): void;
   /** The same from any other page, whose messages the view refuses for `refusal`. */
