@@ -21,7 +21,7 @@ import {
   showPopupDialog,
   trustedOriginRule,
 } from '../page';
-import { type LiveRules, NO_RULES, type RuleVerdict } from '../rules';
+import { type LiveRules, NO_RULES, RULES_LIMITS, type RuleVerdict } from '../rules';
 import type { BackendClient, DocumentData, DocumentFeed, SnapshotSource } from '../platform/backend';
 import type { BrowserTab } from '../platform/browserTab';
 import type { PlatformIdentity } from '../platform/identity';
@@ -174,6 +174,10 @@ export class _HomePageState extends State<HomePageProps> {
 
   /** What the rules in force say of an address here; a rule engine that fails leaves the built-in behaviour. */
   readonly _verdictFor = (url: string): RuleVerdict => {
+    if (url.length > RULES_LIMITS.addressLength) {
+      printLine(`Rules not asked: the address has ${url.length} characters, more than the ${RULES_LIMITS.addressLength} they decide`);
+      return {};
+    }
     try {
       return this._rules.verdictFor(url, this.services.platform);
     } catch (error) {

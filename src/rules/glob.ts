@@ -29,6 +29,11 @@ export function compileGlob(pieces: readonly string[]): Glob {
   return { kind: 'wild', head, middles, tail, length };
 }
 
+/** Whether a match searches the text: a piece lies between two wildcards. */
+export function globSearches(glob: Glob): boolean {
+  return glob.kind === 'wild' && glob.middles.length > 0;
+}
+
 export function globMatches(glob: Glob, text: string): boolean {
   if (glob.kind === 'any') return true;
   if (glob.kind === 'exact') return text === glob.text;

@@ -1,6 +1,6 @@
 import { normalize, parse } from 'fast-uri';
 
-import { compileGlob, type Glob, globMatches } from './glob';
+import { compileGlob, type Glob, globMatches, globSearches } from './glob';
 
 // A subset of the URL Pattern standard's constructor strings: literal text, `*` (any text,
 // slashes and dots included) and `\` escapes, in an absolute http or https pattern. Both the
@@ -54,6 +54,11 @@ export function addressParts(address: string): AddressParts | undefined {
     search: parsed.query ?? '',
     hash: parsed.fragment ?? '',
   };
+}
+
+/** Whether matching the pattern searches an address for text between two `*` of one part; other patterns compare only its ends. */
+export function patternSearches(pattern: UrlPattern): boolean {
+  return COMPONENTS.some((name) => globSearches(pattern[name]));
 }
 
 export function patternMatches(pattern: UrlPattern, address: AddressParts): boolean {

@@ -11,15 +11,21 @@ export type OriginParts = {
 };
 
 // The scheme and the authority: browsers end an http or https authority at a backslash too. Only
-// these are read, so an address of any length costs no more than its host.
+// these are read, so an address of any length costs no more than its authority.
 const ORIGIN_PART = /^([a-z][a-z\d+.-]*):\/\/([^/?#\\]*)/i;
+
+// No name that DNS can look up (253 characters) is longer than this in any form (escaped, with a port).
+const LONGEST_HOST_AND_PORT = 1024;
 
 /** The parts of an http or https address's web origin, or undefined for any other text. */
 export function originParts(address: string): OriginParts | undefined {
   const [, scheme, authority] = ORIGIN_PART.exec(address) ?? [];
   const protocol = scheme?.toLowerCase();
   if (authority === undefined || (protocol !== 'http' && protocol !== 'https')) return undefined;
-  const { host, port, error } = parse(`${protocol}://${authority}/`);
+  // The host follows the last @, as browsers read it; what comes before is the user's name and password.
+  const hostAndPort = authority.slice(authority.lastIndexOf('@') + 1);
+  if (hostAndPort.length > LONGEST_HOST_AND_PORT) return undefined;
+  const { host, port, error } = parse(`${protocol}://${hostAndPort}/`);
   if (error !== undefined || !host) return undefined;
   const serializedHost = host.includes(':') ? serializeIpv6(host) : host.toLowerCase();
   if (serializedHost === undefined) return undefined;
