@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { AndroidConfig } from 'expo/config-plugins';
 
-import { prebuildCopy } from '../test-support/prebuild';
+import { prebuildCopy, type ProjectCopy } from '../test-support/prebuild';
 import { runCli } from '../tools/configure-backend/cli';
 
 // Stand for a scheme and the link hosts that an operator adds to the app config.
@@ -54,10 +54,10 @@ function excludedIn(text: string, pattern: RegExp): string[] {
  * What autolinking resolves for a platform in the copy, told to exclude what the prebuilt file
  * excludes, as autolinking_manager.rb (CocoaPods) and SettingsManager.kt (Gradle) tell it.
  */
-function linkedModules(dir: string, platform: 'apple' | 'android', exclude: readonly string[]): string[] {
+function linkedModules({ dir, env }: ProjectCopy, platform: 'apple' | 'android', exclude: readonly string[]): string[] {
   const autolinking = ['--no-warnings', '--eval', "require('expo/bin/autolinking')", 'expo-modules-autolinking'];
   const args = [...autolinking, 'resolve', '--json', '--platform', platform];
-  const output = execFileSync('node', [...args, ...(exclude.length > 0 ? ['--exclude', ...exclude] : [])], { cwd: dir, encoding: 'utf8' });
+  const output = execFileSync('node', [...args, ...(exclude.length > 0 ? ['--exclude', ...exclude] : [])], { cwd: dir, env, encoding: 'utf8' });
   return (JSON.parse(output) as { modules: { packageName: string }[] }).modules.map((module) => module.packageName);
 }
 
@@ -73,7 +73,7 @@ async function prebuild(capabilities: 'all' | 'none'): Promise<Prebuilt> {
       infoPlist: plist.parse(copy.read(`ios/${project!}/Info.plist`)),
       entitlements: copy.exists(entitlements) ? plist.parse(copy.read(entitlements)) : {},
       googleServicesFile: copy.exists('android/app/google-services.json'),
-      linked: { ios: linkedModules(copy.dir, 'apple', podExclusion), android: linkedModules(copy.dir, 'android', gradleExclusion) },
+      linked: { ios: linkedModules(copy, 'apple', podExclusion), android: linkedModules(copy, 'android', gradleExclusion) },
     };
   } finally {
     copy.remove();

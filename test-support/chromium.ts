@@ -1,11 +1,11 @@
 import fs from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
 import path from 'node:path';
 
 import { type Browser, launch, type Page } from 'puppeteer-core';
 
 import { MissingEngineError } from './missingEngine';
+import { scratchHome } from './scratchHome';
 
 const missingChromium = (): MissingEngineError =>
   new MissingEngineError(
@@ -35,13 +35,15 @@ export function chromiumExecutable(env: Readonly<Record<string, string | undefin
 export type Chromium = { readonly browser: Browser; closePages(): Promise<void>; close(): Promise<void> };
 
 /**
- * Headless Chromium with a fresh profile; script may open windows, as in the app's main web view.
+ * Headless Chromium with a fresh profile in a home of its own (downloads included), removed when it
+ * closes; script may open windows, as in the app's main web view.
  * With `testHosts`, every host under .test (or .test., its fully qualified form) reaches this machine,
  * so one server can be several sites.
  * With `fakeMediaDevices`, getUserMedia finds a camera and a microphone of Chromium's own making.
  */
 export async function launchChromium({ testHosts = false, fakeMediaDevices = false }: { testHosts?: boolean; fakeMediaDevices?: boolean } = {}): Promise<Chromium> {
-  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvalen-chromium-'));
+  const home = scratchHome('quorvalen-chromium-');
+  const profile = path.join(home.dir, 'profile');
   const args = [
     '--headless',
     '--disable-gpu',
@@ -68,7 +70,7 @@ export async function launchChromium({ testHosts = false, fakeMediaDevices = fal
     'about:blank',
   ];
   try {
-    const browser = await launch({ executablePath: chromiumExecutable(), ignoreDefaultArgs: true, args, pipe: true });
+    const browser = await launch({ executablePath: chromiumExecutable(), ignoreDefaultArgs: true, args, pipe: true, env: home.env });
     return {
       browser,
       /** Closes every page and window of the browser: what a test opened goes with it. */
@@ -77,11 +79,11 @@ export async function launchChromium({ testHosts = false, fakeMediaDevices = fal
       },
       async close() {
         await browser.close();
-        fs.rmSync(profile, { recursive: true, force: true });
+        home.remove();
       },
     };
   } catch (error) {
-    fs.rmSync(profile, { recursive: true, force: true });
+    home.remove();
     throw error;
   }
 }
