@@ -6,6 +6,7 @@ import {
   decideSnapshot,
   keepSignedIn,
   listenFailedLine,
+  rulesListenFailedLine,
   subscribeForGood,
   watchConfigDocument,
   watchRulesDocument,
@@ -147,7 +148,7 @@ export class _HomePageState extends State<HomePageProps> {
     subscribeForGood(this._rulesSnapshots, {
       backoff: signInBackoff,
       onData: (data, source) => this._handleRulesSnapshot(data, source),
-      onFailure: (error) => printLine(listenFailedLine(error)),
+      onFailure: (error) => printLine(rulesListenFailedLine(error)),
     });
     await signedIn;
   }
