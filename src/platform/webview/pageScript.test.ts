@@ -287,8 +287,16 @@ describe('a message of any length', () => {
     return `${text.slice(0, -2)}${'x'.repeat(length - text.length)}"}`;
   }
 
+  it('of kind hello is read up to its limit, and ignored unread past it, as any frame may send one', () => {
+    const hello = { kind: 'hello', key: KEYS.key };
+    expect(parse(grown(hello, 256))).toEqual({ kind: 'hello' });
+    const parseJson = jest.spyOn(JSON, 'parse');
+    expect(parse(grown(hello, 257))).toBeUndefined();
+    expect(parseJson).not.toHaveBeenCalled();
+    parseJson.mockRestore();
+  });
+
   it.each<[string, object, number, string]>([
-    ['hello', { kind: 'hello', key: KEYS.key }, 256, 'hello'],
     ['engine', { secret: SECRET, kind: 'engine', chromium: 150 }, 256, 'engine'],
     ['call', { secret: SECRET, kind: 'call', id: 1, name: 'share', args: '[]' }, CALL_OR_OPEN, 'call'],
     ['open', { secret: SECRET, kind: 'open', url: 'https://site.example/', features: '' }, CALL_OR_OPEN, 'open'],

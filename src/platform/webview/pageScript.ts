@@ -244,7 +244,7 @@ export type PageMessage =
   | { readonly kind: 'engine'; readonly chromium: number }
   /** A message of a part's own kind `name`, with the fields the part names. */
   | { readonly kind: 'part'; readonly part: PageScriptPart; readonly name: string; readonly fields: Readonly<Record<string, unknown>> }
-  /** A message of the document's page script longer than its kind `of` may be: refused unread. */
+  /** A message with the document's secret longer than its kind `of` may be: refused unread. */
   | { readonly kind: 'tooLong'; readonly of: string; readonly length: number; readonly limit: number };
 
 /** What a view's messages are checked against: its key, and the secret of the document it shows, if any. */
@@ -282,7 +282,8 @@ export function parsePageMessage(data: string, { key, documentSecret }: MessageS
   const sender = CORE_KINDS.has(sent) ? undefined : parts.find(({ messages }) => Object.prototype.hasOwnProperty.call(messages, sent));
   const limit = sender?.longestMessage ?? CORE_LIMITS.get(sent);
   if (limit === undefined) return undefined;
-  if (data.length > limit) return { kind: 'tooLong', of: sent, length: data.length, limit };
+  // A hello carries no secret and any frame may send one: past the limit it is ignored, as a frame's message is.
+  if (data.length > limit) return sent === 'hello' ? undefined : { kind: 'tooLong', of: sent, length: data.length, limit };
   let message: unknown;
   try {
     message = JSON.parse(data);
