@@ -105,19 +105,30 @@ test('decisions', async () => {
     const start = `{"channel":"quorvalen","secret":"${secret}","kind":"download","id":${++file},"name":"a.bin","type":"","size":${50 * 1024 * 1024},"index":0,"count":100,"chunk":"`;
     return `${start}${'A'.repeat(LONGEST_DOWNLOAD_MESSAGE - start.length - 2)}"}`;
   };
-  const refused = `{"channel":"quorvalen","secret":"${secret}","kind":"call","id":1,"name":"share","args":"${'x'.repeat(32 * 1024 * 1024)}"}`;
+  // The longest call a page may make (to a handler of no name: its answer is null), and one far longer.
+  const callOf = (length: number): string => {
+    const start = `{"channel":"quorvalen","secret":"${secret}","kind":"call","id":1,"name":"","args":"`;
+    return `${start}${'x'.repeat(length - start.length - 2)}"}`;
+  };
+  const longestCall = callOf(LONGEST_ADDRESS + 64 * 1024);
+  const refused = callOf(32 * 1024 * 1024);
   const foreign = 'x'.repeat(32 * 1024 * 1024);
 
   const loadBefore = loadAverageLine('before');
+  const figures: [string, string][] = [
+    [`navigation to an address of ${atTheLimit.length} characters, the most the rules decide`, timed(() => askAbout(atTheLimit))],
+    [`navigation to an address of ${longest.length} characters, the longest a web view passes`, timed(() => askAbout(longest))],
+    [`navigation to an address whose host holds ${longestHost.length - 'https:///'.length} characters`, timed(() => askAbout(longestHost))],
+    [`message: a file piece of ${LONGEST_DOWNLOAD_MESSAGE} characters, the largest taken`, timed(() => post(largestPiece()))],
+    [`message: a call of ${longestCall.length} characters, the longest taken`, timed(() => post(longestCall))],
+    [`message: a call of ${refused.length} characters, refused unread`, timed(() => post(refused))],
+    [`message: ${foreign.length} characters of no page script, ignored unread`, timed(() => post(foreign))],
+  ];
+  const width = Math.max(...figures.map(([label]) => label.length));
   const lines = [
-    `decisions, each over ${ROUNDS} rounds, with ${RULES_LIMITS.rules} slow rules of ${RULES_LIMITS.patternLength} characters (${RULES_LIMITS.searchingRules} searching) and the device rule on (goal: under 5 ms):`,
+    `decisions, each over ${ROUNDS} rounds, under ${RULES_LIMITS.rules} slow rules of ${RULES_LIMITS.patternLength} characters (${RULES_LIMITS.searchingRules} of them searching), with the device rule (goal: under 5 ms):`,
     loadBefore,
-    `  navigation to an address of ${atTheLimit.length} characters, the most the rules decide   ${timed(() => askAbout(atTheLimit))}`,
-    `  navigation to an address of ${longest.length} characters, the longest a web view passes   ${timed(() => askAbout(longest))}`,
-    `  navigation to an address whose host holds ${longestHost.length - 9} characters                ${timed(() => askAbout(longestHost))}`,
-    `  message: a file piece of ${LONGEST_DOWNLOAD_MESSAGE} characters, the largest taken             ${timed(() => post(largestPiece()))}`,
-    `  message: a call of ${refused.length} characters, refused unread                   ${timed(() => post(refused))}`,
-    `  message: ${foreign.length} characters of no page script, ignored unread            ${timed(() => post(foreign))}`,
+    ...figures.map(([label, figure]) => `  ${label.padEnd(width)}  ${figure}`),
     loadAverageLine('after'),
     '',
   ];

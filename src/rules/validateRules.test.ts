@@ -95,7 +95,7 @@ describe('a document is refused whole, with every fault', () => {
     [
       'too many rules that search',
       { rules: [...many(RULES_LIMITS.searchingRules, SEARCHING), rule({ match: 'https://a.example/x?*utm_*' })] },
-      [{ field: 'rules', why: 'holds 33 patterns with text between two * in one part (as in /shop/*/item/*), which every address is searched for; at most 32 are allowed' }],
+      [{ field: 'rules', why: 'holds 17 patterns with text between two * in one part (as in /shop/*/item/*), which every address is searched for; at most 16 are allowed' }],
     ],
     ['a rule not a map', { rules: [rule({}), 'https://a.example/*'] }, [{ rule: 1, field: '(rule)', why: 'must be a map, not a text' }]],
     ['a missing match', { rules: [{ navigation: 'app' }] }, [{ rule: 0, field: 'match', why: expect.stringMatching(/^missing/) }]],

@@ -9,7 +9,7 @@ export const RULES_LIMITS = {
   rules: 200,
   patternLength: 512,
   /** Rules whose pattern holds text between two `*` of one part, which each address is searched for. */
-  searchingRules: 32,
+  searchingRules: 16,
   /** The length of the settings map written as JSON. */
   settingsJsonLength: 16_384,
   /** As Firestore's own limit on nested maps and lists. */

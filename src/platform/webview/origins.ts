@@ -10,20 +10,21 @@ export type OriginParts = {
   readonly port: string;
 };
 
-// The scheme and the authority: browsers end an http or https authority at a backslash too. Only
-// these are read, so an address of any length costs no more than its authority.
-const ORIGIN_PART = /^([a-z][a-z\d+.-]*):\/\/([^/?#\\]*)/i;
+// Browsers end an http or https authority at the first of these, a backslash too. Only the scheme
+// and the authority are read, each by a search that the runtime makes fast, whatever the length.
+const AUTHORITY_ENDS = ['/', '?', '#', '\\'];
 
 // No name that DNS can look up (253 characters) is longer than this in any form (escaped, with a port).
 const LONGEST_HOST_AND_PORT = 1024;
 
 /** The parts of an http or https address's web origin, or undefined for any other text. */
 export function originParts(address: string): OriginParts | undefined {
-  const [, scheme, authority] = ORIGIN_PART.exec(address) ?? [];
-  const protocol = scheme?.toLowerCase();
-  if (authority === undefined || (protocol !== 'http' && protocol !== 'https')) return undefined;
+  const protocol = /^(https?):\/\//i.exec(address)?.[1]?.toLowerCase();
+  if (protocol !== 'http' && protocol !== 'https') return undefined;
+  const start = protocol.length + 3;
+  const end = Math.min(...AUTHORITY_ENDS.map((mark) => address.indexOf(mark, start)).map((at) => (at === -1 ? address.length : at)));
   // The host follows the last @, as browsers read it; what comes before is the user's name and password.
-  const hostAndPort = authority.slice(authority.lastIndexOf('@') + 1);
+  const hostAndPort = address.slice(Math.max(start, address.lastIndexOf('@', end - 1) + 1), end);
   if (hostAndPort.length > LONGEST_HOST_AND_PORT) return undefined;
   const { host, port, error } = parse(`${protocol}://${hostAndPort}/`);
   if (error !== undefined || !host) return undefined;
