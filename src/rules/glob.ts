@@ -6,7 +6,7 @@
 /** A piece between two wildcards: its character codes and its search table. */
 type Needle = { readonly codes: Uint16Array; readonly fallback: Int32Array };
 
-export type Glob =
+export type CompiledGlob =
   | { readonly kind: 'any' }
   | { readonly kind: 'exact'; readonly text: string }
   | {
@@ -19,7 +19,7 @@ export type Glob =
     };
 
 /** The glob of `pieces`, the literal texts with a wildcard between each two. */
-export function compileGlob(pieces: readonly string[]): Glob {
+export function compileGlob(pieces: readonly string[]): CompiledGlob {
   if (pieces.length === 1) return { kind: 'exact', text: pieces[0]! };
   const head = pieces[0]!;
   const tail = pieces[pieces.length - 1]!;
@@ -30,11 +30,11 @@ export function compileGlob(pieces: readonly string[]): Glob {
 }
 
 /** Whether a match searches the text: a piece lies between two wildcards. */
-export function globSearches(glob: Glob): boolean {
+export function globSearches(glob: CompiledGlob): boolean {
   return glob.kind === 'wild' && glob.middles.length > 0;
 }
 
-export function globMatches(glob: Glob, text: string): boolean {
+export function globMatches(glob: CompiledGlob, text: string): boolean {
   if (glob.kind === 'any') return true;
   if (glob.kind === 'exact') return text === glob.text;
   const { head, middles, tail, length } = glob;

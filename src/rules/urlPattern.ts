@@ -1,6 +1,6 @@
 import { normalize, parse } from 'fast-uri';
 
-import { compileGlob, type Glob, globMatches, globSearches } from './glob';
+import { type CompiledGlob, compileGlob, globMatches, globSearches } from './glob';
 
 // A subset of the URL Pattern standard's constructor strings: literal text, `*` (any text,
 // slashes and dots included) and `\` escapes, in an absolute http or https pattern. Both the
@@ -14,7 +14,7 @@ type Component = (typeof COMPONENTS)[number];
 export type AddressParts = Readonly<Record<Component, string>>;
 
 /** A compiled pattern: per component, the glob its text must match. */
-export type UrlPattern = Readonly<Record<Component, Glob>>;
+export type UrlPattern = Readonly<Record<Component, CompiledGlob>>;
 
 export type PatternCompilation = { readonly ok: true; readonly pattern: UrlPattern } | { readonly ok: false; readonly why: string };
 
@@ -22,17 +22,17 @@ const DEFAULT_PORTS: Readonly<Record<string, string>> = { http: '80', https: '44
 const PROTOCOLS = new Set(['http', 'https', '*']);
 
 /** The literal pieces of one component, with a wildcard between each two. */
-type Pieces = readonly string[];
+type Glob = readonly string[];
 
-const ANY: Pieces = ['', ''];
+const ANY: Glob = ['', ''];
 
 class PatternFault extends Error {}
 
 /** Compiles `text`, or says why the app cannot use it. */
 export function compileUrlPattern(text: string): PatternCompilation {
   try {
-    const pieces = splitPattern(text);
-    const pattern = Object.fromEntries(COMPONENTS.map((name) => [name, compileGlob(pieces[name])])) as Record<Component, Glob>;
+    const globs = splitPattern(text);
+    const pattern = Object.fromEntries(COMPONENTS.map((name) => [name, compileGlob(globs[name])])) as Record<Component, CompiledGlob>;
     return { ok: true, pattern };
   } catch (error) {
     if (error instanceof PatternFault) return { ok: false, why: error.message };
@@ -74,7 +74,7 @@ function canonical(text: string): ReturnType<typeof parse> | undefined {
 type Piece = { readonly literal: string } | 'any';
 
 /** The constructor string's components, each omitted one filled in as the standard does. */
-function splitPattern(text: string): Record<Component, Pieces> {
+function splitPattern(text: string): Record<Component, Glob> {
   const head = /^([^:/?#\\]*):\/\//.exec(text);
   if (head === null) throw new PatternFault('it must begin with https://, http:// or *://');
   const protocol = head[1]!.toLowerCase();
@@ -127,16 +127,16 @@ function splitPattern(text: string): Record<Component, Pieces> {
 
   const laterGiven = (name: Component): boolean => COMPONENTS.slice(COMPONENTS.indexOf(name) + 1).some((later) => given.has(later));
   // An omitted component is `*` at the end of the pattern, and empty before a given one.
-  const fill = (name: 'search' | 'hash'): Pieces => (given.has(name) ? piecesOf(pieces[name], name) : laterGiven(name) ? [''] : ANY);
+  const fill = (name: 'search' | 'hash'): Glob => (given.has(name) ? globOf(pieces[name], name) : laterGiven(name) ? [''] : ANY);
 
-  const hostname = hostnamePieces(pieces.hostname);
-  const port = portPieces(pieces.port, protocol);
+  const hostname = hostnameGlob(pieces.hostname);
+  const port = portGlob(pieces.port, protocol);
   return {
     protocol: protocol === '*' ? ANY : [protocol],
     hostname,
     port,
     // An http or https address always has a path: "/" when nothing follows the host.
-    pathname: given.has('pathname') ? pathnamePieces(pieces.pathname) : laterGiven('pathname') ? ['/'] : ANY,
+    pathname: given.has('pathname') ? pathnameGlob(pieces.pathname) : laterGiven('pathname') ? ['/'] : ANY,
     search: fill('search'),
     hash: fill('hash'),
   };
@@ -147,7 +147,7 @@ function textOf(pieces: readonly Piece[]): string {
 }
 
 // fast-uri keeps `*` in a host (lower-casing it and turning Unicode into punycode around it).
-function hostnamePieces(pieces: readonly Piece[]): Pieces {
+function hostnameGlob(pieces: readonly Piece[]): Glob {
   const text = textOf(pieces);
   if (text === '') throw new PatternFault('it has no host');
   const host = canonical(`http://${text}/`)?.host;
@@ -155,7 +155,7 @@ function hostnamePieces(pieces: readonly Piece[]): Pieces {
   return host.split('*');
 }
 
-function portPieces(pieces: readonly Piece[], protocol: string): Pieces {
+function portGlob(pieces: readonly Piece[], protocol: string): Glob {
   const text = textOf(pieces);
   if (text === '*') return ANY;
   if (text !== '' && !(/^\d{1,5}$/.test(text) && Number(text) <= 65535)) throw new PatternFault(`"${text}" is not a port: give a number or *`);
@@ -163,11 +163,11 @@ function portPieces(pieces: readonly Piece[], protocol: string): Pieces {
   return [port === DEFAULT_PORTS[protocol] ? '' : port];
 }
 
-function pathnamePieces(pieces: readonly Piece[]): Pieces {
+function pathnameGlob(pieces: readonly Piece[]): Glob {
   if (textOf(pieces).split('/').some((segment) => /^(\.|%2e){1,2}$/i.test(segment))) {
     throw new PatternFault('"." and ".." segments are not supported: write the path as the browser shows it');
   }
-  return piecesOf(pieces, 'pathname');
+  return globOf(pieces, 'pathname');
 }
 
 // Each literal run is encoded as fast-uri encodes that part of an address; the "p" keeps a run from
@@ -178,7 +178,7 @@ const ENCODE_IN: Readonly<Record<'pathname' | 'search' | 'hash', (text: string) 
   hash: (text) => (text === '' ? '' : canonical(`http://h/#${text}`)?.fragment),
 };
 
-function piecesOf(pieces: readonly Piece[], component: 'pathname' | 'search' | 'hash'): Pieces {
+function globOf(pieces: readonly Piece[], component: 'pathname' | 'search' | 'hash'): Glob {
   const runs = [''];
   for (const piece of pieces) {
     if (piece === 'any') runs.push('');
