@@ -1,7 +1,7 @@
 // Text with `*` wildcards (any text), matched left to right without backtracking: the first piece
 // at the start, the last at the end, and each piece between at its first place after the one
 // before. The earliest place leaves the most room for the pieces after it, so no choice is ever
-// tried again; each search (Knuth–Morris–Pratt) reads a character of the text at most twice.
+// tried again; each search (Knuth–Morris–Pratt) reads each character of the text once.
 
 /** A piece between two wildcards: its character codes and its search table. */
 type Needle = { readonly codes: Uint16Array; readonly fallback: Int32Array };
