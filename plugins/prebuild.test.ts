@@ -8,7 +8,7 @@ import path from 'node:path';
 import { AndroidConfig } from 'expo/config-plugins';
 
 import { type BuildVariant, type ManifestProject, mergedPermissions } from '../test-support/mergedPermissions';
-import { prebuildCopy } from '../test-support/prebuild';
+import { prebuildCopy, type ProjectCopy } from '../test-support/prebuild';
 import { runCli } from '../tools/configure-backend/cli';
 
 // Stand for a scheme and the link hosts that an operator adds to the app config.
@@ -63,9 +63,9 @@ type LinkedModule = { packageName: string; projects?: ManifestProject[] };
 
 const AUTOLINKING = ['--no-warnings', '--eval', "require('expo/bin/autolinking')", 'expo-modules-autolinking'];
 
-function linkedModules(dir: string, platform: 'apple' | 'android', exclude: readonly string[]): LinkedModule[] {
+function linkedModules({ dir, env }: ProjectCopy, platform: 'apple' | 'android', exclude: readonly string[]): LinkedModule[] {
   const args = [...AUTOLINKING, 'resolve', '--json', '--platform', platform];
-  const output = execFileSync('node', [...args, ...(exclude.length > 0 ? ['--exclude', ...exclude] : [])], { cwd: dir, encoding: 'utf8' });
+  const output = execFileSync('node', [...args, ...(exclude.length > 0 ? ['--exclude', ...exclude] : [])], { cwd: dir, env, encoding: 'utf8' });
   return (JSON.parse(output) as { modules: LinkedModule[] }).modules;
 }
 
@@ -94,7 +94,7 @@ async function prebuild(capabilities: CapabilityList): Promise<Prebuilt> {
     const podExclusion = excludedIn(copy.read('ios/Podfile'), /use_expo_modules!\(exclude: \[([^\]]*)\]\)/);
     const gradleExclusion = excludedIn(copy.read('android/settings.gradle'), /^expoAutolinking\.exclude = \[([^\]]*)\]$/m);
     const resources = path.join(copy.dir, 'android/app/src/main/res');
-    const android = linkedModules(copy.dir, 'android', gradleExclusion);
+    const android = linkedModules(copy, 'android', gradleExclusion);
     const app = { sourceDir: path.join(copy.dir, 'android/app') };
     const libraries = androidLibraries(copy.dir, android);
     return {
@@ -107,7 +107,7 @@ async function prebuild(capabilities: CapabilityList): Promise<Prebuilt> {
       entitlements: copy.exists(entitlements) ? plist.parse(copy.read(entitlements)) : {},
       googleServicesFile: copy.exists('android/app/google-services.json'),
       linked: {
-        ios: linkedModules(copy.dir, 'apple', podExclusion).map((module) => module.packageName),
+        ios: linkedModules(copy, 'apple', podExclusion).map((module) => module.packageName),
         android: android.map((module) => module.packageName),
       },
       merged: { release: await mergedPermissions(app, libraries, 'release'), debug: await mergedPermissions(app, libraries, 'debug') },

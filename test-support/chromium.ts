@@ -1,11 +1,11 @@
 import fs from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
 import path from 'node:path';
 
 import { type Browser, launch, type Page } from 'puppeteer-core';
 
 import { MissingEngineError } from './missingEngine';
+import { scratchHome } from './scratchHome';
 
 const missingChromium = (): MissingEngineError =>
   new MissingEngineError(
@@ -35,8 +35,10 @@ export function chromiumExecutable(env: Readonly<Record<string, string | undefin
 export type Chromium = { readonly browser: Browser; closePages(): Promise<void>; close(): Promise<void> };
 
 /**
- * Headless Chromium with a fresh profile; script may open windows, as in the app's main web view.
- * With `testHosts`, every host under .test reaches this machine, so one server can be several sites.
+ * Headless Chromium with a fresh profile in a home of its own (downloads included), removed when it
+ * closes; script may open windows, as in the app's main web view.
+ * With `testHosts`, every host under .test (or .test., its fully qualified form) reaches this machine,
+ * so one server can be several sites.
  * With `fakeMediaDevices`, getUserMedia finds a camera and a microphone of Chromium's own making.
  * `secureOrigins` are plain http origins that Chromium takes for secure contexts, as https ones.
  */
@@ -45,7 +47,8 @@ export async function launchChromium({
   fakeMediaDevices = false,
   secureOrigins = [],
 }: { testHosts?: boolean; fakeMediaDevices?: boolean; secureOrigins?: readonly string[] } = {}): Promise<Chromium> {
-  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvalen-chromium-'));
+  const home = scratchHome('quorvalen-chromium-');
+  const profile = path.join(home.dir, 'profile');
   const args = [
     '--headless',
     '--disable-gpu',
@@ -69,11 +72,11 @@ export async function launchChromium({
     // Chromium reaches out on its own (the network time, component updates, Google accounts),
     // flags or not: no host but this machine's resolves, and no proxy from the environment is asked.
     '--no-proxy-server',
-    `--host-resolver-rules=${[...(testHosts ? ['MAP *.test 127.0.0.1'] : []), 'MAP * ~NOTFOUND', 'EXCLUDE localhost', 'EXCLUDE 127.0.0.1', 'EXCLUDE [::1]'].join(', ')}`,
+    `--host-resolver-rules=${[...(testHosts ? ['MAP *.test 127.0.0.1', 'MAP *.test. 127.0.0.1'] : []), 'MAP * ~NOTFOUND', 'EXCLUDE localhost', 'EXCLUDE 127.0.0.1', 'EXCLUDE [::1]'].join(', ')}`,
     'about:blank',
   ];
   try {
-    const browser = await launch({ executablePath: chromiumExecutable(), ignoreDefaultArgs: true, args, pipe: true });
+    const browser = await launch({ executablePath: chromiumExecutable(), ignoreDefaultArgs: true, args, pipe: true, env: home.env });
     return {
       browser,
       /** Closes every page and window of the browser: what a test opened goes with it. */
@@ -82,11 +85,11 @@ export async function launchChromium({
       },
       async close() {
         await browser.close();
-        fs.rmSync(profile, { recursive: true, force: true });
+        home.remove();
       },
     };
   } catch (error) {
-    fs.rmSync(profile, { recursive: true, force: true });
+    home.remove();
     throw error;
   }
 }

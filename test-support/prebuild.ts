@@ -13,6 +13,8 @@ export type ProjectCopy = {
   readonly dir: string;
   read(file: string): string;
   exists(file: string): boolean;
+  /** The environment of a command in the copy: what it keeps for itself goes away with the copy. */
+  readonly env: NodeJS.ProcessEnv;
   /** Runs the Expo CLI in the copy and returns its standard output; a failure throws with its standard error. */
   expo(args: readonly string[], env?: Readonly<Record<string, string>>): string;
   remove(): void;
@@ -21,8 +23,20 @@ export type ProjectCopy = {
 /** A scratch copy of what the Expo CLI reads of the project; `arrange` may change it. */
 export function projectCopy(arrange: (dir: string) => void = () => undefined): ProjectCopy {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'project-'));
+  // The CLI's own scratch (prebuild unpacks the template there, each run logs its events there) goes
+  // away with the copy, and npm (npx, the CLI's own npm calls) keeps no log, cache or update check.
+  const scratch = path.join(dir, '.scratch');
+  const env = {
+    ...process.env,
+    CI: '1',
+    TMPDIR: scratch,
+    npm_config_logs_max: '0',
+    npm_config_cache: path.join(scratch, 'npm'),
+    npm_config_update_notifier: 'false',
+  };
   const remove = (): void => fs.rmSync(dir, { recursive: true, force: true });
   try {
+    fs.mkdirSync(scratch);
     for (const entry of PROJECT_FILES) {
       const source = path.join(root, entry);
       if (fs.existsSync(source)) fs.cpSync(source, path.join(dir, entry), { recursive: true });
@@ -37,8 +51,8 @@ export function projectCopy(arrange: (dir: string) => void = () => undefined): P
     dir,
     read: (file) => fs.readFileSync(path.join(dir, file), 'utf8'),
     exists: (file) => fs.existsSync(path.join(dir, file)),
-    expo: (args, env = {}) =>
-      execFileSync('npx', ['expo', ...args], { cwd: dir, env: { ...process.env, ...env, CI: '1' }, stdio: 'pipe', encoding: 'utf8' }),
+    env,
+    expo: (args, extra = {}) => execFileSync('npx', ['expo', ...args], { cwd: dir, env: { ...env, ...extra }, stdio: 'pipe', encoding: 'utf8' }),
     remove,
   };
 }

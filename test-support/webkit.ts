@@ -3,6 +3,7 @@ import path from 'node:path';
 import readline from 'node:readline';
 
 import { MissingEngineError } from './missingEngine';
+import { scratchHome } from './scratchHome';
 
 const PACKAGES = ['gir1.2-webkit2-4.1', 'python3-gi', 'xvfb', 'xauth'];
 const PYTHON = '/usr/bin/python3';
@@ -96,13 +97,24 @@ type Reply = { readonly event: 'done'; readonly id: number; readonly value: unkn
 export async function launchWebKit({ proxy, idleSeconds = 60 }: { proxy?: string; idleSeconds?: number } = {}): Promise<WebKit> {
   checkWebKitInstalled();
   const options = ['--idle', String(idleSeconds), ...(proxy === undefined ? [] : ['--proxy', proxy])];
+  // WebKit keeps its caches, site data and HSTS list under the program's name in the XDG folders.
+  const home = scratchHome('quorvalen-webkit-');
   const child: ChildProcess = spawn('xvfb-run', ['-a', PYTHON, DRIVER, ...options], {
     // WebKit's own warnings (no session bus, no sound card) stay out of the test output.
     stdio: ['pipe', 'pipe', 'pipe'],
     // Its own process group, so the X server goes with it.
     detached: true,
+    env: home.env,
   });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve())).then(() => {
+    // WebKit's web and network processes, in the driver's process group, go with it before their folder does.
+    try {
+      process.kill(-child.pid!, 'SIGKILL');
+    } catch {
+      // None is left.
+    }
+    home.remove();
+  });
   let errorOutput = '';
   child.stderr!.on('data', (chunk: Buffer) => {
     errorOutput = (errorOutput + chunk.toString()).slice(-4_000);

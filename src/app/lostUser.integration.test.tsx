@@ -64,6 +64,8 @@ async function writeUntilFollowed(): Promise<void> {
       return;
     } catch (error) {
       if (last) throw error;
+      // Outside the console that the test silences: a retry that starts to fire often is worth a look.
+      console.warn(`writeUntilFollowed: ${address} was not shown within ${WAIT_PER_ADDRESS_MS} ms; writing the next address`);
     }
   }
 }

@@ -22,7 +22,8 @@ installNodeNetwork();
 setLogLevel('silent');
 
 const quickRetries = { signInBackoff: { initialDelayMs: 100, maxDelayMs: 400 } };
-const listenFailed = [expect.stringMatching(/^Listen failed: .*permission/i)];
+// Of the configuration, or of the rules, which name their document.
+const listenFailed = [expect.stringMatching(/^Listen failed(?: for quorvalen\/rules)?: .*permission/i)];
 
 let log: jest.SpyInstance;
 beforeEach(() => {

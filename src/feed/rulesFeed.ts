@@ -35,6 +35,11 @@ export function decideRulesSnapshot(data: DocumentData, source: SnapshotSource |
   return { kind: 'refuse', line: refusedRulesLine(validation.faults[0]) };
 }
 
+/** A failed read of the rules document, named so that it reads apart from the configuration's "Listen failed: …". */
+export function rulesListenFailedLine(error: unknown): string {
+  return `Listen failed for ${CONFIG_COLLECTION}/${RULES_DOCUMENT_ID}: ${String(error)}`;
+}
+
 /** "Rules refused: rules[2].navigation: …", naming the rule by its place in the list. */
 export function refusedRulesLine(fault: RuleFault | undefined): string {
   return fault === undefined ? 'Rules refused' : `Rules refused: ${faultText(fault)}`;

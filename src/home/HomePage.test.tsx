@@ -102,6 +102,18 @@ describe('HomePage', () => {
     ]);
   });
 
+  it('names the rules document in its own failed read, and leaves the configuration’s line as it is', async () => {
+    const app = await renderApp();
+    const rules = app.document('quorvalen/rules');
+    await app.fail(new Error('Missing or insufficient permissions.'));
+    await rules.fail(new Error('Missing or insufficient permissions.'));
+    await waitFor(() => expect(rules.calls.filter((call) => call === 'subscribe')).toHaveLength(2));
+    expect(log.mock.calls).toEqual([
+      ['Listen failed: Error: Missing or insufficient permissions.'],
+      ['Listen failed for quorvalen/rules: Error: Missing or insufficient permissions.'],
+    ]);
+  });
+
   // None of these may reach the web view: on iOS it would load a hostless address as a file.
   it.each([
     ['http://exa mple.com', 'URI host is malformed.'],

@@ -6,6 +6,7 @@ import {
   decideSnapshot,
   keepSignedIn,
   listenFailedLine,
+  rulesListenFailedLine,
   subscribeForGood,
   watchConfigDocument,
   watchRulesDocument,
@@ -23,7 +24,7 @@ import {
   showPopupDialog,
   trustedOriginRule,
 } from '../page';
-import { type LiveRules, NO_RULES, type RuleVerdict } from '../rules';
+import { type LiveRules, NO_RULES, RULES_LIMITS, type RuleVerdict } from '../rules';
 import type { BackendClient, DocumentData, DocumentFeed, SnapshotSource } from '../platform/backend';
 import type { BrowserTab } from '../platform/browserTab';
 import type { PlatformIdentity } from '../platform/identity';
@@ -162,7 +163,7 @@ export class _HomePageState extends State<HomePageProps> {
     subscribeForGood(this._rulesSnapshots, {
       backoff: signInBackoff,
       onData: (data, source) => this._handleRulesSnapshot(data, source),
-      onFailure: (error) => printLine(listenFailedLine(error)),
+      onFailure: (error) => printLine(rulesListenFailedLine(error)),
     });
     await signedIn;
   }
@@ -218,6 +219,10 @@ export class _HomePageState extends State<HomePageProps> {
    * begin with {site}); a rule engine that fails leaves the built-in behaviour.
    */
   readonly _verdictFor = (url: string): RuleVerdict => {
+    if (url.length > RULES_LIMITS.addressLength) {
+      printLine(`Rules not asked: the address has ${url.length} characters, more than the ${RULES_LIMITS.addressLength} they decide`);
+      return {};
+    }
     try {
       return this._rules.verdictFor(url, this.services.platform, { site: this._domain, appVersion: this.services.appVersion });
     } catch (error) {

@@ -111,6 +111,19 @@ describe('the main web view on Android while pages may use a device', () => {
     await waitFor(() => expect(tabs).toEqual(loads ? [] : [url]));
   });
 
+  it('decides an address longer than the rules decide without them, and the device rule still holds', async () => {
+    const app = await showSite(true);
+    const long = (start: string) => `${start}?${'q'.repeat(9_000)}`;
+    // The trust of an origin stays the rules' word: it is asked with the origin alone.
+    const asked = [long(`${SITE}/next`), long('https://trusted-partner.example/call'), long('https://other.example/')];
+    expect([await navigate(asked[0]!), await navigate(asked[1]!), await navigate(asked[2]!)]).toEqual([true, true, false]);
+    await waitFor(() => expect(tabs).toEqual([asked[2]]));
+    expect(jest.mocked(console.log).mock.calls.filter(([line]) => String(line).startsWith('Rules not asked'))).toEqual(
+      asked.map((url) => [`Rules not asked: the address has ${url.length} characters, more than the 8000 they decide`]),
+    );
+    expect(app.reportError).not.toHaveBeenCalled();
+  });
+
   it('opens a window that the rules send to the main view in the browser tab, unless its origin is trusted', async () => {
     await showSite(true);
     fireNative(nativeWebViews()[0]!, 'onOpenWindow', { targetUrl: 'https://other.example/window' });

@@ -4,7 +4,8 @@ import { callFromPage, nativeWebViews, postFromPage, watchResults } from '../../
 import { renderApp } from '../../test-support/renderApp';
 
 const SITE = 'https://site.example';
-const HUGE = 10 * 1024 * 1024;
+// Far past a console line, and within what one message of the page may carry.
+const HUGE = 1024 * 1024;
 const mainView = () => nativeWebViews()[0]!;
 
 let log: jest.SpyInstance;
@@ -39,7 +40,7 @@ describe('console lines that carry text a page chose', () => {
     expect(await results.resultOf(huge)).toBeNull();
     expect(await results.resultOf(broken)).toBeNull();
     expect(printedLines()).toEqual([
-      expect.stringMatching(/^Script call "x{2000}… \(10483760 more characters\)" refused: https:\/\/evil\.example is not a trusted origin$/),
+      expect.stringMatching(/^Script call "x{2000}… \(1046576 more characters\)" refused: https:\/\/evil\.example is not a trusted origin$/),
       'Script call "share\\nrefused: nothing" refused: https://evil.example is not a trusted origin',
     ]);
   });

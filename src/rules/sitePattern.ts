@@ -1,4 +1,4 @@
-import { type AddressParts, addressParts, compileUrlPattern, patternMatches, type UrlPattern } from './urlPattern';
+import { type AddressParts, addressParts, compileUrlPattern, patternMatches, patternSearches, type UrlPattern } from './urlPattern';
 
 /** At the start of a pattern, the origin of the site that the app is configured to show: "{site}/help/*". */
 export const SITE_PLACEHOLDER = '{site}';
@@ -7,7 +7,11 @@ export const SITE_PLACEHOLDER = '{site}';
 const ANY_ORIGIN = 'https://site.invalid';
 
 /** A rule's pattern, asked with the configured site's address (undefined while none is known). */
-export type RulePattern = { matches(address: AddressParts, site: string | undefined): boolean };
+export type RulePattern = {
+  matches(address: AddressParts, site: string | undefined): boolean;
+  /** Whether a match searches an address for text between two `*` of one part. */
+  readonly searches: boolean;
+};
 
 export type RulePatternCompilation = { readonly ok: true; readonly pattern: RulePattern } | { readonly ok: false; readonly why: string };
 
@@ -16,11 +20,13 @@ export function compileRulePattern(text: string): RulePatternCompilation {
   const relative = siteRelativePart(text);
   if (relative === undefined) {
     const compiled = compileUrlPattern(text);
-    return compiled.ok ? { ok: true, pattern: { matches: (address) => patternMatches(compiled.pattern, address) } } : compiled;
+    if (!compiled.ok) return compiled;
+    return { ok: true, pattern: { matches: (address) => patternMatches(compiled.pattern, address), searches: patternSearches(compiled.pattern) } };
   }
   if (typeof relative !== 'string') return relative;
   const checked = compileUrlPattern(ANY_ORIGIN + relative);
-  return checked.ok ? { ok: true, pattern: siteRelativePattern(relative) } : checked;
+  // The site's origin holds no wildcard: what follows it decides whether a match searches.
+  return checked.ok ? { ok: true, pattern: siteRelativePattern(relative, patternSearches(checked.pattern)) } : checked;
 }
 
 /**
@@ -46,9 +52,10 @@ function siteRelativePart(text: string): string | { readonly ok: false; readonly
 }
 
 // Compiled again only when the site changes, which is rare.
-function siteRelativePattern(relative: string): RulePattern {
+function siteRelativePattern(relative: string, searches: boolean): RulePattern {
   let compiledFor: { readonly site: string; readonly pattern: UrlPattern | undefined } | undefined;
   return {
+    searches,
     matches(address, site) {
       if (site === undefined) return false;
       if (compiledFor?.site !== site) {

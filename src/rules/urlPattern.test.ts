@@ -112,3 +112,33 @@ test.each<[string, string, string]>([
 ])('%s: the advice is a pattern', (pattern, advice, suggestion) => {
   expect(compileUrlPattern(pattern)).toEqual({ ok: false, why: expect.stringMatching(new RegExp(`: ${advice.replace(/[\\^$.*+?()[\]{}|]/g, '\\$&')}$`)), suggestion });
 });
+
+// The matcher reads the address through charCodeAt alone (its pieces' codes are its own): counting
+// those reads counts its work, whatever the machine's speed.
+describe('the work of a match', () => {
+  function reads(pattern: string, address: string): number {
+    const compiled = compileUrlPattern(pattern);
+    const parts = addressParts(address);
+    if (!compiled.ok || parts === undefined) throw new Error(`${pattern} or ${address} does not compile`);
+    const charCodeAt = jest.spyOn(String.prototype, 'charCodeAt');
+    try {
+      patternMatches(compiled.pattern, parts);
+      return charCodeAt.mock.calls.length;
+    } finally {
+      charCodeAt.mockRestore();
+    }
+  }
+
+  // Each built to make a backtracking matcher try again at every character.
+  it.each<[string, (length: number) => string]>([
+    ['https://site.example/shop/*/item/*/review', (length) => `https://site.example/shop/${'/ite'.repeat(length / 4)}/review`],
+    ['https://h.example/*a*a*a*a*a*a*a*a*b', (length) => `https://h.example/${'b'.repeat(length)}`],
+    [`*://*/*${'a'.repeat(200)}b*`, (length) => `https://h.example/${'a'.repeat(length)}`],
+    // The path and the query match only at their ends, the fragment not at all.
+    ['*://*/*x*a?*y*a#*z*a', (length) => `https://h.example/${'a'.repeat(length / 2)}xa?${'a'.repeat(length / 4)}ya#${'a'.repeat(length / 4)}a`],
+  ])('%s reads each character of the address at most once', (pattern, addressOf) => {
+    const work = [1_000, 10_000, 100_000].map((length) => [length, reads(pattern, addressOf(length))] as const);
+    // Each case reads most of the address, and no character twice.
+    expect(work.filter(([length, count]) => count < length / 2 || count > length + 4)).toEqual([]);
+  });
+});

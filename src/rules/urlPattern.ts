@@ -1,5 +1,7 @@
 import { normalize, parse } from 'fast-uri';
 
+import { type CompiledGlob, compileGlob, globMatches, globSearches } from './glob';
+
 // A subset of the URL Pattern standard's constructor strings: literal text, `*` (any text,
 // slashes and dots included) and `\` escapes, in an absolute http or https pattern. Both the
 // patterns and the addresses go through fast-uri, the parser of the app's own address rule, so
@@ -11,8 +13,8 @@ type Component = (typeof COMPONENTS)[number];
 /** One component of an address, as the matcher compares it. */
 export type AddressParts = Readonly<Record<Component, string>>;
 
-/** A compiled pattern: per component, a test, or undefined where the pattern is `*`. */
-export type UrlPattern = Readonly<Record<Component, RegExp | undefined>>;
+/** A compiled pattern: per component, the glob its text must match. */
+export type UrlPattern = Readonly<Record<Component, CompiledGlob>>;
 
 export type PatternCompilation =
   | { readonly ok: true; readonly pattern: UrlPattern }
@@ -40,7 +42,7 @@ class PatternFault extends Error {
 export function compileUrlPattern(text: string): PatternCompilation {
   try {
     const globs = splitPattern(text);
-    const pattern = Object.fromEntries(COMPONENTS.map((name) => [name, globTest(globs[name])])) as Record<Component, RegExp | undefined>;
+    const pattern = Object.fromEntries(COMPONENTS.map((name) => [name, compileGlob(globs[name])])) as Record<Component, CompiledGlob>;
     return { ok: true, pattern };
   } catch (error) {
     if (error instanceof PatternFault) return { ok: false, why: error.message, ...(error.suggestion === undefined ? {} : { suggestion: error.suggestion }) };
@@ -64,23 +66,19 @@ export function addressParts(address: string): AddressParts | undefined {
   };
 }
 
+/** Whether matching the pattern searches an address for text between two `*` of one part; other patterns compare only its ends. */
+export function patternSearches(pattern: UrlPattern): boolean {
+  return COMPONENTS.some((name) => globSearches(pattern[name]));
+}
+
 export function patternMatches(pattern: UrlPattern, address: AddressParts): boolean {
-  return COMPONENTS.every((name) => pattern[name]?.test(address[name]) ?? true);
+  return COMPONENTS.every((name) => globMatches(pattern[name], address[name]));
 }
 
 // fast-uri's reading with dot segments removed and percent-escapes in one form, as for addresses.
 function canonical(text: string): ReturnType<typeof parse> | undefined {
   const parsed = parse(normalize(text));
   return parsed.error === undefined ? parsed : undefined;
-}
-
-function globTest(glob: Glob): RegExp | undefined {
-  if (glob.length === 2 && glob[0] === '' && glob[1] === '') return undefined;
-  return new RegExp(`^${glob.map(escapeRegExp).join('.*')}$`, 'su');
-}
-
-function escapeRegExp(text: string): string {
-  return text.replace(/[\\^$.*+?()[\]{}|]/g, '\\$&');
 }
 
 type Piece = { readonly literal: string } | 'any';
@@ -224,7 +222,7 @@ export function patternCovers(outer: string, inner: string): boolean {
   try {
     const outerGlobs = splitPattern(outer);
     const innerGlobs = splitPattern(inner);
-    return COMPONENTS.every((name) => globTest(outerGlobs[name])?.test(innerGlobs[name].join('\u0000')) ?? true);
+    return COMPONENTS.every((name) => globMatches(compileGlob(outerGlobs[name]), innerGlobs[name].join('\u0000')));
   } catch (error) {
     if (error instanceof PatternFault) return false;
     throw error;

@@ -58,6 +58,14 @@ describe('verdictFor', () => {
     expect(shop.verdictFor(url, platform)).toEqual(verdict);
   });
 
+  test('an address longer than the rules decide keeps the built-in behaviour', () => {
+    const at = (length: number) => `https://shop.example/cart?${'q'.repeat(length - 'https://shop.example/cart?'.length)}`;
+    expect([at(RULES_LIMITS.addressLength), at(RULES_LIMITS.addressLength + 1)].map((url) => shop.verdictFor(url, 'android'))).toEqual([
+      { navigation: 'app', bridge: true },
+      {},
+    ]);
+  });
+
   test('whatever it is handed, it answers without throwing', () => {
     for (const url of [undefined, null, 42, {}, 'https://[::1', 'https://%', '\u0000', 'https://a.example/'.repeat(10_000)]) {
       expect(shop.verdictFor(url as string, 'android')).toEqual(expect.any(Object));
@@ -81,7 +89,9 @@ class Timestamp {
   constructor(readonly seconds: number) {}
 }
 const rule = (fields: object): object => ({ match: 'https://a.example/*', navigation: 'app', ...fields });
-const many = (count: number): object[] => Array.from({ length: count }, () => rule({}));
+const many = (count: number, fields: object = {}): object[] => Array.from({ length: count }, () => rule(fields));
+// Text between two * of one part: each address is searched for it.
+const SEARCHING = { match: 'https://a.example/shop/*/item/*' };
 
 describe('a document is refused whole, with every fault', () => {
   test.each<[string, unknown, RuleFault[]]>([
@@ -94,6 +104,11 @@ describe('a document is refused whole, with every fault', () => {
     ['a shape below 1', { shapeVersion: 0, rules: [] }, [{ field: 'shapeVersion', why: 'must be a whole number from 1 up, not a number' }]],
     ['rules not a list', { rules: { 0: rule({}) } }, [{ field: 'rules', why: 'must be a list of rules, not a map' }]],
     ['too many rules', { rules: many(RULES_LIMITS.rules + 1) }, [{ field: 'rules', why: 'holds 201 rules; at most 200 are allowed' }]],
+    [
+      'too many rules that search',
+      { rules: [...many(RULES_LIMITS.searchingRules, SEARCHING), rule({ match: 'https://a.example/x?*utm_*' })] },
+      [{ field: 'rules', why: 'holds 17 patterns with text between two * in one part (as in /shop/*/item/*), which every address is searched for; at most 16 are allowed' }],
+    ],
     ['a rule not a map', { rules: [rule({}), 'https://a.example/*'] }, [{ rule: 1, field: '(rule)', why: 'must be a map, not a text' }]],
     ['a missing match', { rules: [{ navigation: 'app' }] }, [{ rule: 0, field: 'match', why: expect.stringMatching(/^missing/) }]],
     ['a match not a text', { rules: [rule({ match: 42 })] }, [{ rule: 0, field: 'match', why: 'must be a URL pattern text, not a number' }]],
@@ -150,7 +165,12 @@ describe('a document is refused whole, with every fault', () => {
 
   test('the limits themselves are allowed', () => {
     expect(validateRulesDocument({
-      rules: [...many(RULES_LIMITS.rules - 1), rule({ match: `https://a.example/${'x'.repeat(RULES_LIMITS.patternLength - 18)}` })],
+      rules: [
+        ...many(RULES_LIMITS.rules - RULES_LIMITS.searchingRules - 1),
+        ...many(RULES_LIMITS.searchingRules, SEARCHING),
+        // Wildcards at the ends of a part only compare the ends of the address.
+        rule({ match: `https://*.a.example/*/${'x'.repeat(RULES_LIMITS.patternLength - 22)}` }),
+      ],
       settings: { text: 'x'.repeat(RULES_LIMITS.settingsJsonLength - 11) },
     })).toMatchObject({ ok: true });
   });

@@ -12,14 +12,18 @@ export const NO_RULES: LiveRules = { verdictFor: () => ({}), matchesFor: () => [
  */
 export const RULES_SHAPE = 2;
 
-/** Past these a document is refused whole. */
+/** Past these a document is refused whole; each decision then takes a few milliseconds at most. */
 export const RULES_LIMITS = {
   rules: 200,
   patternLength: 512,
+  /** Rules whose pattern holds text between two `*` of one part, which each address is searched for. */
+  searchingRules: 16,
   /** The length of the settings map written as JSON. */
   settingsJsonLength: 16_384,
   /** As Firestore's own limit on nested maps and lists. */
   settingsDepth: 20,
+  /** The longest address that the rules decide, as long as HTTP asks every server to take (RFC 9110); a longer one keeps the built-in behaviour. */
+  addressLength: 8_000,
 } as const;
 
 const NAVIGATION_TARGETS: readonly NavigationTarget[] = ['app', 'browserTab', 'external', 'none'];
@@ -88,9 +92,9 @@ function readShape(value: unknown, faults: RuleFault[]): number {
   return 1;
 }
 
-// Whatever the web view reports, asking the rules must not throw.
+// Whatever the web view reports, asking the rules must not throw, nor take longer than an address at the limit.
 function safeAddressParts(url: unknown): ReturnType<typeof addressParts> {
-  if (typeof url !== 'string') return undefined;
+  if (typeof url !== 'string' || url.length > RULES_LIMITS.addressLength) return undefined;
   try {
     return addressParts(url);
   } catch {
@@ -109,10 +113,18 @@ function readRules(value: unknown, faults: RuleFault[], ruleFaults: RuleFault[])
     faults.push({ field: 'rules', why: `holds ${value.length} rules; at most ${RULES_LIMITS.rules} are allowed` });
     return [];
   }
-  return value.flatMap((rule: unknown, index) => {
+  const rules = value.flatMap((rule: unknown, index) => {
     const compiled = readRule(rule, index, ruleFaults);
     return compiled === undefined ? [] : [compiled];
   });
+  const searching = rules.filter(({ pattern }) => pattern.searches).length;
+  if (searching > RULES_LIMITS.searchingRules) {
+    faults.push({
+      field: 'rules',
+      why: `holds ${searching} patterns with text between two * in one part (as in /shop/*/item/*), which every address is searched for; at most ${RULES_LIMITS.searchingRules} are allowed`,
+    });
+  }
+  return rules;
 }
 
 function readRule(value: unknown, rule: number, faults: RuleFault[]): CompiledRule | undefined {

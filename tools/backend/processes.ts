@@ -203,21 +203,58 @@ const PICK_ATTEMPTS = 200;
 const RESERVATIONS = path.join(os.tmpdir(), 'quorvalen-port-reservations');
 const RESERVED_FOR_MS = 120_000;
 
+// A mark has done its work once its reservation time is over, or once the process that made it
+// has ended: its service has bound the port by then, or never will.
+function isFinished(mark: string): boolean {
+  if (Date.now() - fs.statSync(mark).mtimeMs >= RESERVED_FOR_MS) return true;
+  try {
+    process.kill(markingProcess(mark), 0);
+    return false;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'ESRCH';
+  }
+}
+
+const markingProcess = (mark: string): number => Number(fs.readFileSync(mark, 'utf8'));
+
+/**
+ * Removes the port marks that have done their work, this process's own too, and their folder once
+ * it is empty: for a process at its end. A process that hears its own exit does so then; Jest's
+ * global teardown does so for the test files, whose process object is Jest's copy and hears none.
+ */
+export function removeFinishedReservations(): void {
+  const marks = fs.existsSync(RESERVATIONS) ? fs.readdirSync(RESERVATIONS).map((name) => path.join(RESERVATIONS, name)) : [];
+  for (const mark of marks) {
+    try {
+      if (markingProcess(mark) === process.pid || isFinished(mark)) fs.rmSync(mark, { force: true });
+    } catch {
+      // Another picker removed it first.
+    }
+  }
+  try {
+    fs.rmdirSync(RESERVATIONS);
+  } catch {
+    // Marks of running processes are still there.
+  }
+}
+
+let removesAtExit = false;
+
 /** Marks `port` as handed out; false when another picker did so within the reservation time. */
 function reserve(port: number): boolean {
   const mark = path.join(RESERVATIONS, String(port));
   try {
+    if (fs.existsSync(mark) && isFinished(mark)) fs.rmSync(mark, { force: true });
     fs.mkdirSync(RESERVATIONS, { recursive: true });
     fs.writeFileSync(mark, String(process.pid), { flag: 'wx' });
+    if (!removesAtExit) process.once('exit', removeFinishedReservations);
+    removesAtExit = true;
     return true;
   } catch (error) {
     // A folder that this user may not write (another user's): the bind test alone decides.
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') return true;
   }
-  if (Date.now() - fs.statSync(mark).mtimeMs < RESERVED_FOR_MS) return false;
-  // An old mark: its service has long bound the port, or never will; the bind test decides.
-  fs.utimesSync(mark, new Date(), new Date());
-  return true;
+  return false;
 }
 
 function listenOn(server: net.Server, host: string, port: number): Promise<boolean> {

@@ -5,6 +5,9 @@ const CHUNK_BYTES = 512 * 1024;
 /** What the piece sends: one piece of a file, or a count of 0 for a file that is not coming. */
 export const DOWNLOAD_FIELDS = ['id', 'name', 'type', 'size', 'index', 'count', 'chunk'];
 
+/** The longest "download" message: a whole piece in base64, and room for the other fields (the name as the page gave it). */
+export const LONGEST_DOWNLOAD_MESSAGE = Math.ceil(CHUNK_BYTES / 3) * 4 + 64 * 1024;
+
 /**
  * The page script's piece for downloads that the web view itself drops: a link to a blob: or data:
  * address (with or without `download`, in the document or clicked by script outside it), or a

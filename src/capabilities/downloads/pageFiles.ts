@@ -1,6 +1,6 @@
 import { type ErrorReport, runDetached } from '../../platform/toolkit';
 import type { RunningCapability } from '../types';
-import { DOWNLOAD_FIELDS, DOWNLOAD_SCRIPT, downloadAddressScript, isPageFileAddress } from './downloadScript';
+import { DOWNLOAD_FIELDS, DOWNLOAD_SCRIPT, downloadAddressScript, isPageFileAddress, LONGEST_DOWNLOAD_MESSAGE } from './downloadScript';
 import { downloadPart } from './downloadPart';
 import { offerAttachment, pageFileReceiver } from './pageDownloads';
 import type { FileOffer } from './types';
@@ -19,6 +19,7 @@ export function pageFiles(files: () => FileOffer, reportError: ErrorReport): Run
     pageScriptPart: {
       script: DOWNLOAD_SCRIPT,
       messages: { download: DOWNLOAD_FIELDS },
+      longestMessage: LONGEST_DOWNLOAD_MESSAGE,
       onMessage: (_, fields) => {
         const part = downloadPart(fields);
         if (part !== undefined) (receive ??= pageFileReceiver(files()))(part);

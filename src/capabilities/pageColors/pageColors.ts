@@ -18,6 +18,8 @@ export function pageColorParts(): RunningCapability {
     pageScriptPart: {
       script: THEME_COLOR_SCRIPT,
       messages: { themeColor: THEME_COLOR_FIELDS },
+      // A colour as the engine writes it out ("#rrggbb", "rgba(…)"), with room for the envelope.
+      longestMessage: 1024,
       onMessage: (_, { color }) => tell(opaqueColor(color)),
       // Another site in the main view: its colour is not the app's to show.
       onRefused: () => tell(undefined),

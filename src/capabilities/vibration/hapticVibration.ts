@@ -51,6 +51,8 @@ export function hapticVibration(platform: PlatformIdentity, haptics: () => Hapti
     pageScriptPart: {
       script: VIBRATION_SCRIPT,
       messages: { vibrate: VIBRATE_FIELDS },
+      // The longest pattern the page script sends: its whole numbers, with room for the envelope.
+      longestMessage: 4096,
       onMessage: (_, fields) => {
         const pattern = vibrationPattern(fields);
         if (pattern !== undefined) play(pattern);

@@ -5,7 +5,7 @@ import type { WebViewOpenWindowEvent } from 'react-native-webview/lib/WebViewTyp
 
 import type { PlatformIdentity } from '../identity';
 import { consoleText, type ErrorReport } from '../toolkit';
-import { callRefusal, droppedAnswerLine, refusedCallLine, refusedWindowLine } from './callRefusal';
+import { callRefusal, droppedAnswerLine, refusedCallLine, refusedWindowLine, tooLongMessageLine } from './callRefusal';
 import { type NavigationHandler, navigationProps } from './navigationProps';
 import { originOf } from './origins';
 import { type PageLoadEvent, pageLoadProps } from './pageLoad';
@@ -161,6 +161,10 @@ export function PortWebView({
   const onMessage = ({ nativeEvent }: WebViewMessageEvent): void => {
     const message = parsePageMessage(nativeEvent.data, { key: keys.key, documentSecret: shownDocument.current?.secret }, parts);
     if (message === undefined) return;
+    if (message.kind === 'tooLong') {
+      console.log(tooLongMessageLine(message.of, message.length, message.limit));
+      return;
+    }
     if (message.kind === 'hello') {
       // A new document (or a frame that learned the key): the new secret goes to the main frame only.
       const opened = newPageDocument();

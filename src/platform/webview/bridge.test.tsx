@@ -112,6 +112,17 @@ describe('script handlers through react-native-webview', () => {
     expect(log).not.toHaveBeenCalled();
   });
 
+  it('refuses a call longer than a call may be with one line, before it reads it', () => {
+    const handler = jest.fn();
+    const { view } = renderView((controller) => controller.registerScriptHandler('share', handler));
+    const inject = jest.spyOn(Commands, 'injectJavaScript');
+    postFromPage(view, SITE, { kind: 'call', id: 1, name: 'share', args: JSON.stringify([{ url: 'x'.repeat(3 * 1024 * 1024) }]) });
+    expect(handler).not.toHaveBeenCalled();
+    // Only the new document's secret went to the page: no answer.
+    expect(inject).toHaveBeenCalledTimes(1);
+    expect(log.mock.calls).toEqual([['Page message refused unread: a "call" message of 3145857 characters, where at most 2162688 are taken']]);
+  });
+
   it('ignores a malformed message that carries the secret', () => {
     const { view, onNewWindow } = renderView();
     postFromPage(view, SITE, { kind: 'call', id: 'x', name: 'share', args: '[]' });

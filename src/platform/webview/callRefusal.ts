@@ -30,3 +30,8 @@ export function refusedWindowLine(url: string | undefined, refusal: string): str
 export function droppedAnswerLine(name: string): string {
   return `Answer to script call "${consoleText(name)}" dropped: the page that made it has gone`;
 }
+
+/** A message of the page script that is longer than its kind may be, and so was not read. */
+export function tooLongMessageLine(kind: string, length: number, limit: number): string {
+  return `Page message refused unread: a "${kind}" message of ${length} characters, where at most ${limit} are taken`;
+}

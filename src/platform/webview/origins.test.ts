@@ -19,14 +19,31 @@ describe('originOf', () => {
     'http://[1:2:3:4:5:6:7:8]/',
     'http://[::]/',
     'http://127.0.0.1:3000/',
+    // A browser ends the authority at a backslash, and takes the host after the last @.
+    'https://a.example\\@b.example/',
+    'https://a@b@c.example:8443/',
   ])('gives %s the origin a browser gives it', (address) => {
     expect(originOf(address)).toBe(new URL(address).origin);
   });
 
-  it.each(['file:///sdcard/x.html', 'about:blank', 'data:text/html,x', 'example.com', '', 'https://[::1::2]/', 'https://[1:2:3:4:5:6:7:8:9]/', 'https://[::256.0.0.1]/'])(
+  it.each([
+    'file:///sdcard/x.html',
+    'about:blank',
+    'data:text/html,x',
+    'example.com',
+    '',
+    'https://[::1::2]/',
+    'https://[1:2:3:4:5:6:7:8:9]/',
+    'https://[::256.0.0.1]/',
+  ])(
     'gives %j no origin',
     (address) => {
       expect(originOf(address)).toBeUndefined();
     },
   );
+
+  it('takes the host after a user name of any length, and gives a host longer than any name DNS can look up no origin', () => {
+    expect(originOf(`https://${'u'.repeat(100_000)}@a.example/${'p'.repeat(100_000)}`)).toBe('https://a.example');
+    expect(originOf(`https://${'a'.repeat(1_100)}.example/`)).toBeUndefined();
+  });
 });

@@ -10,11 +10,24 @@ export type OriginParts = {
   readonly port: string;
 };
 
+// Browsers end an http or https authority at the first of these, a backslash too. Only the scheme
+// and the authority are read, each by a search that the runtime makes fast, whatever the length.
+const AUTHORITY_ENDS = ['/', '?', '#', '\\'];
+
+// No name that DNS can look up (253 characters) is longer than this in any form (escaped, with a port).
+const LONGEST_HOST_AND_PORT = 1024;
+
 /** The parts of an http or https address's web origin, or undefined for any other text. */
 export function originParts(address: string): OriginParts | undefined {
-  const { scheme, host, port, error } = parse(address);
-  const protocol = scheme?.toLowerCase();
-  if (error !== undefined || (protocol !== 'http' && protocol !== 'https') || !host) return undefined;
+  const protocol = /^(https?):\/\//i.exec(address)?.[1]?.toLowerCase();
+  if (protocol !== 'http' && protocol !== 'https') return undefined;
+  const start = protocol.length + 3;
+  const end = Math.min(...AUTHORITY_ENDS.map((mark) => address.indexOf(mark, start)).map((at) => (at === -1 ? address.length : at)));
+  // The host follows the last @, as browsers read it; what comes before is the user's name and password.
+  const hostAndPort = address.slice(Math.max(start, address.lastIndexOf('@', end - 1) + 1), end);
+  if (hostAndPort.length > LONGEST_HOST_AND_PORT) return undefined;
+  const { host, port, error } = parse(`${protocol}://${hostAndPort}/`);
+  if (error !== undefined || !host) return undefined;
   const serializedHost = host.includes(':') ? serializeIpv6(host) : host.toLowerCase();
   if (serializedHost === undefined) return undefined;
   const portText = port === undefined || port === '' || String(port) === DEFAULT_PORTS[protocol] ? '' : String(port);

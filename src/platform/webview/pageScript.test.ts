@@ -239,7 +239,7 @@ describe('a download piece from the page', () => {
 });
 
 describe("a capability's part", () => {
-  const part = (messages: Record<string, string[]>) => ({ script: '', messages, onMessage: jest.fn() });
+  const part = (messages: Record<string, string[]>) => ({ script: '', messages, longestMessage: 1024, onMessage: jest.fn() });
 
   it.each([
     ['a kind of the core', { call: ['id'] }],
@@ -274,5 +274,57 @@ describe("a capability's part", () => {
     const message = { channel: 'quorvalen', secret: SECRET, kind: 'shared', url: 'https://site.example/', extra: 1 };
     expect(parsePageMessage(JSON.stringify(message), secrets, [shared])).toEqual({ kind: 'part', part: shared, name: 'shared', fields: { url: 'https://site.example/' } });
     expect(parsePageMessage(JSON.stringify({ ...message, kind: 'toString' }), secrets, [shared])).toBeUndefined();
+  });
+});
+
+describe('a message of any length', () => {
+  const CALL_OR_OPEN = 2 * 1024 * 1024 + 64 * 1024;
+  // A whole piece in base64, and 64 KiB for the rest.
+  const DOWNLOAD = 699_052 + 64 * 1024;
+  // The message `start` grown to `length` characters by a long field at its end, as a long argument grows it.
+  function grown(start: object, length: number): string {
+    const text = JSON.stringify({ channel: 'quorvalen', ...start, long: '' });
+    return `${text.slice(0, -2)}${'x'.repeat(length - text.length)}"}`;
+  }
+
+  it('of kind hello is read up to its limit, and ignored unread past it, as any frame may send one', () => {
+    const hello = { kind: 'hello', key: KEYS.key };
+    expect(parse(grown(hello, 256))).toEqual({ kind: 'hello' });
+    const parseJson = jest.spyOn(JSON, 'parse');
+    expect(parse(grown(hello, 257))).toBeUndefined();
+    expect(parseJson).not.toHaveBeenCalled();
+    parseJson.mockRestore();
+  });
+
+  it.each<[string, object, number, string]>([
+    ['engine', { secret: SECRET, kind: 'engine', chromium: 150 }, 256, 'engine'],
+    ['call', { secret: SECRET, kind: 'call', id: 1, name: 'share', args: '[]' }, CALL_OR_OPEN, 'call'],
+    ['open', { secret: SECRET, kind: 'open', url: 'https://site.example/', features: '' }, CALL_OR_OPEN, 'open'],
+    ['download', { secret: SECRET, kind: 'download', id: 3, name: 'a.txt', type: 'text/plain', size: 2, index: 0, count: 1, chunk: 'aGk=' }, DOWNLOAD, 'part'],
+  ])('of kind %s is read up to its limit, and refused unread past it', (kind, start, limit, read) => {
+    expect(parse(grown(start, limit))).toMatchObject({ kind: read });
+    const parseJson = jest.spyOn(JSON, 'parse');
+    expect(parse(grown(start, limit + 1))).toEqual({ kind: 'tooLong', of: kind, length: limit + 1, limit });
+    expect(parseJson).not.toHaveBeenCalled();
+    parseJson.mockRestore();
+  });
+
+  it('is ignored unread when it does not carry the secret, however long', () => {
+    const long = 'x'.repeat(32 * 1024 * 1024);
+    const parseJson = jest.spyOn(JSON, 'parse');
+    const posted = [
+      long,
+      `{"channel":"quorvalen","kind":"call","id":1,"name":"share","args":"[]","long":"${long}"}`,
+      `{"channel":"quorvalen","secret":"${'0'.repeat(32)}","kind":"call","id":1,"name":"share","args":"[]","long":"${long}"}`,
+      `{"channel":"quorvalen","secret":"${SECRET}","kind":"unknown","long":"${long}"}`,
+    ];
+    expect(posted.map((data) => parse(data))).toEqual([undefined, undefined, undefined, undefined]);
+    expect(parseJson).not.toHaveBeenCalled();
+    parseJson.mockRestore();
+  });
+
+  it('counts a field given twice as JSON reads it', () => {
+    const call = `{"channel":"quorvalen","secret":"${SECRET}","kind":"call","id":1,"name":"share","args":"[]"`;
+    expect([`${call},"kind":"hello","key":"${KEYS.key}"}`, `${call},"secret":"other"}`].map((data) => parse(data))).toEqual([undefined, undefined]);
   });
 });

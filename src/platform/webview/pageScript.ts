@@ -243,17 +243,47 @@ export type PageMessage =
   | { readonly kind: 'open'; readonly url: string | undefined; readonly features: string }
   | { readonly kind: 'engine'; readonly chromium: number }
   /** A message of a part's own kind `name`, with the fields the part names. */
-  | { readonly kind: 'part'; readonly part: PageScriptPart; readonly name: string; readonly fields: Readonly<Record<string, unknown>> };
+  | { readonly kind: 'part'; readonly part: PageScriptPart; readonly name: string; readonly fields: Readonly<Record<string, unknown>> }
+  /** A message with the document's secret longer than its kind `of` may be: refused unread. */
+  | { readonly kind: 'tooLong'; readonly of: string; readonly length: number; readonly limit: number };
 
 /** What a view's messages are checked against: its key, and the secret of the document it shows, if any. */
 export type MessageSecrets = { readonly key: string; readonly documentSecret: string | undefined };
 
+/** The longest address that a web view passes on: Chromium's own limit (url::kMaxURLChars). */
+export const LONGEST_ADDRESS = 2 * 1024 * 1024;
+
+// The most characters a message of each core kind takes as the page script writes it: a call may
+// carry an address at the longest, as a share does, and so may a window request.
+const CORE_LIMITS: ReadonlyMap<string, number> = new Map([
+  ['hello', 256],
+  ['engine', 256],
+  ['call', LONGEST_ADDRESS + 64 * 1024],
+  ['open', LONGEST_ADDRESS + 64 * 1024],
+]);
+
+// How every message of the page script begins, in the order its texts are built: the hello's kind,
+// or the document's secret and then the kind. Read from the start alone, whatever the length.
+const MESSAGE_START = /^\{"channel":"quorvalen",(?:"kind":"hello"|"secret":"([0-9a-f]*)","kind":"([a-z][A-Za-z]*)")[,}]/;
+const MESSAGE_START_LENGTH = 256;
+
 /**
  * The page script's message in `data`, or undefined for anything else: a hello without the view's
  * key, any other message without the secret of the document that the view shows, a kind that
- * neither the core nor one of `parts` sends.
+ * neither the core nor one of `parts` sends. Whatever its length, only the start of a message is
+ * read until it shows the document's secret and a kind, and one longer than its kind may be is
+ * not parsed.
  */
 export function parsePageMessage(data: string, { key, documentSecret }: MessageSecrets, parts: readonly PageScriptPart[] = []): PageMessage | undefined {
+  const start = MESSAGE_START.exec(data.slice(0, MESSAGE_START_LENGTH));
+  if (start === null) return undefined;
+  const [, carried, sent = 'hello'] = start;
+  if (sent !== 'hello' && (documentSecret === undefined || carried !== documentSecret)) return undefined;
+  const sender = CORE_KINDS.has(sent) ? undefined : parts.find(({ messages = {} }) => Object.prototype.hasOwnProperty.call(messages, sent));
+  const limit = sender?.longestMessage ?? CORE_LIMITS.get(sent);
+  if (limit === undefined) return undefined;
+  // A hello carries no secret and any frame may send one: past the limit it is ignored, as a frame's message is.
+  if (data.length > limit) return sent === 'hello' ? undefined : { kind: 'tooLong', of: sent, length: data.length, limit };
   let message: unknown;
   try {
     message = JSON.parse(data);
@@ -262,10 +292,11 @@ export function parsePageMessage(data: string, { key, documentSecret }: MessageS
   }
   if (typeof message !== 'object' || message === null) return undefined;
   const fields = message as Record<string, unknown>;
-  const { channel, key: carriedKey, secret: carried, kind, id, name, args, url, features, chromium } = fields;
-  if (channel !== 'quorvalen') return undefined;
+  const { channel, key: carriedKey, secret, kind, id, name, args, url, features, chromium } = fields;
+  // A field given twice counts as JSON reads it, the last time.
+  if (channel !== 'quorvalen' || kind !== sent) return undefined;
   if (kind === 'hello') return carriedKey === key ? { kind } : undefined;
-  if (documentSecret === undefined || carried !== documentSecret) return undefined;
+  if (secret !== documentSecret) return undefined;
   if (kind === 'call' && Number.isSafeInteger(id) && typeof name === 'string' && typeof args === 'string') {
     return { kind, id: id as number, name, args };
   }
@@ -273,10 +304,9 @@ export function parsePageMessage(data: string, { key, documentSecret }: MessageS
     return { kind, url: url ?? undefined, features };
   }
   if (kind === 'engine' && Number.isSafeInteger(chromium)) return { kind, chromium: chromium as number };
-  const part = typeof kind === 'string' && !CORE_KINDS.has(kind) ? parts.find(({ messages = {} }) => Object.prototype.hasOwnProperty.call(messages, kind)) : undefined;
-  const named = part?.messages?.[kind as string];
-  if (part !== undefined && named !== undefined) {
-    return { kind: 'part', part, name: kind as string, fields: Object.fromEntries(named.map((field) => [field, fields[field]])) };
+  const named = sender?.messages?.[sent];
+  if (sender !== undefined && named !== undefined) {
+    return { kind: 'part', part: sender, name: sent, fields: Object.fromEntries(named.map((field) => [field, fields[field]])) };
   }
   return undefined;
 }

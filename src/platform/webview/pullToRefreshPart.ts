@@ -89,6 +89,8 @@ export function pullToRefreshPart(onPulled: () => void): PageScriptPart {
   return {
     script: PULL_SCRIPT,
     messages: { [PULLED_KIND]: [] },
+    // The kind alone.
+    longestMessage: 256,
     onMessage: onPulled,
     // A presentation, not a call: the operator's rule for the page decides, whoever's page it is.
     onRefused: onPulled,

@@ -86,6 +86,16 @@ export type NavigationRequest = {
   readonly isTopFrame?: boolean;
 };
 
+/** The messages a page script part sends: none for a part that only calls handlers. */
+type PartMessages =
+  | { readonly messages?: undefined; readonly longestMessage?: undefined }
+  | {
+      /** The kinds of message it sends, each with its field names; no kind of the core's own. */
+      readonly messages: { readonly [kind: string]: readonly string[] };
+      /** The most characters that one of its messages takes as the page script writes it: a longer one is refused unread. */
+      readonly longestMessage: number;
+    };
+
 /**
  * A piece that a capability adds to the page script of the main view. Its text runs inside the page
  * script's strict function, after the core, so the document's secret stays as private to it as to
@@ -93,10 +103,8 @@ export type NavigationRequest = {
  * and may take a `window.open` address for itself by adding `function (address) { ...; return true; }`
  * to `openTakers`.
  */
-export type PageScriptPart = {
+export type PageScriptPart = PartMessages & {
   readonly script: string;
-  /** The kinds of message it sends, each with its field names; no kind of the core's own. None for a part that only calls handlers. */
-  readonly messages?: { readonly [kind: string]: readonly string[] };
   /** A message of its kinds from the trusted main page, with the named fields as the page gave them. */
   onMessage?(kind: string, fields: Readonly<Record<string, unknown>>): void;
   /** The same from any other page, whose messages the view refuses for `refusal`. */
