@@ -221,15 +221,19 @@ export class _HomePageState extends State<HomePageProps> {
   readonly _verdictFor = (url: string): RuleVerdict => {
     if (url.length > RULES_LIMITS.addressLength) {
       printLine(`Rules not asked: the address has ${url.length} characters, more than the ${RULES_LIMITS.addressLength} they decide`);
-      return {};
     }
+    return this._quietVerdictFor(url);
+  };
+
+  /** The same without a line for an address past the rules' limit: the page's presentation is asked at every build. */
+  _quietVerdictFor(url: string): RuleVerdict {
     try {
       return this._rules.verdictFor(url, this.services.platform, { site: this._domain, appVersion: this.services.appVersion });
     } catch (error) {
       this.services.reportError(error);
       return {};
     }
-  };
+  }
 
   /** The operator's word on an origin for the handlers, asked at each call (by the address of the origin's root). */
   readonly _bridgeRule = (origin: string): boolean | undefined => this._verdictFor(`${origin}/`).bridge;
@@ -307,7 +311,7 @@ export class _HomePageState extends State<HomePageProps> {
       <HomeShell
         domain={this._domain}
         browser={{
-          presentation: presentationOf(this._verdictFor(this._presentedAddress(this._domain ?? ''))),
+          presentation: presentationOf(this._quietVerdictFor(this._presentedAddress(this._domain ?? ''))),
           onPageAddress: this._onPageAddress,
           onCreated: this._onWebViewCreated,
           onNewWindow: (controller, request) =>

@@ -61,7 +61,7 @@ describe('verdictFor', () => {
   test('an address longer than the rules decide keeps the built-in behaviour', () => {
     const at = (length: number) => `https://shop.example/cart?${'q'.repeat(length - 'https://shop.example/cart?'.length)}`;
     expect([at(RULES_LIMITS.addressLength), at(RULES_LIMITS.addressLength + 1)].map((url) => shop.verdictFor(url, 'android'))).toEqual([
-      { navigation: 'app', bridge: true },
+      { navigation: 'app', bridge: true, pullToRefresh: true },
       {},
     ]);
   });
