@@ -46,6 +46,8 @@ export type BrowserHandlers = {
   extraTrustedOrigins: readonly string[];
   /** The operator's word on an origin, asked at each call (by the address of the origin's root). */
   bridgeRule: BridgeRule;
+  /** The operator's word on which origins stay in the main view: the devices' while pages may use one. */
+  mainViewRule: BridgeRule;
   /** The origins whose pages may use a device, the same for every view of the app. */
   deviceOrigins: DeviceOrigins;
   /** Tells when the device comes back online, to load a page that could not be reached again. */
@@ -62,12 +64,14 @@ export function BrowserView({
   onWillPop,
   extraTrustedOrigins,
   bridgeRule,
+  mainViewRule,
   barColors,
   ...webView
 }: BrowserHandlers & { domain: string }): ReactNode {
   const firstRequest = parseSiteAddress(domain);
   const look = barLook(usePageColor(barColors, domain) ?? BrandBlue);
   const trustsOrigin = trustedOriginRule(domain, extraTrustedOrigins, bridgeRule);
+  const staysInMainView = trustedOriginRule(domain, extraTrustedOrigins, mainViewRule);
   const [chromium, setChromium] = useState<number>();
   const paddingBottom = bottomPadding(webView.platform, chromium, { bottomInset: useSafeAreaInsets().bottom, keyboardHeight: useKeyboardHeight() });
   return (
@@ -84,6 +88,7 @@ export function BrowserView({
           firstRequest={firstRequest}
           settings={mainWebViewSettings}
           trustsOrigin={trustsOrigin}
+          staysInMainView={staysInMainView}
           onRetry={onRefreshPressed}
           pullToRefresh={presentation.pullToRefresh}
           onPageAddress={(url) => onPageAddress(url, domain)}

@@ -322,6 +322,7 @@ export class _HomePageState extends State<HomePageProps> {
             if (controller !== undefined) onMainPageStarted(url, canGoBack, controller, rules);
           },
           bridgeRule: this._bridgeRule,
+          mainViewRule: this._mainViewRule,
           deviceOrigins: this._deviceOrigins,
           downloads: this._capabilityParts.downloads,
           pageScriptParts: this._capabilityParts.pageScriptParts,

@@ -9,6 +9,8 @@ import { hostOf, UnreachableSiteView } from './UnreachableSiteView';
 type SiteViewProps = Omit<ComponentProps<typeof PortWebView>, 'content' | 'onPageLoad' | 'onRenderProcessGone' | 'pageAfterContentProcessEnds'> & {
   firstRequest: string;
   trustsOrigin: (origin: string) => boolean;
+  /** Whether pages of the origin may be shown in the main view: only such a page comes back after a loss. */
+  staysInMainView: (origin: string) => boolean;
   /** Loads the page again, as the top bar's refresh does. */
   onRetry: () => void;
   /** Told of the main frame's address each time the view reports it committed. */
@@ -39,7 +41,7 @@ function useRetryWhenOnline(waiting: boolean, network: NetworkMonitor, retry: ()
  * view's web content process is gone, the page it showed comes back if its origin is trusted (in a
  * new view on Android, where the old one is dead; in the same view on iOS), else the site's address.
  */
-export function SiteView({ firstRequest, trustsOrigin, onRetry, onPageAddress, onPageStarted, network, ...webView }: SiteViewProps): ReactNode {
+export function SiteView({ firstRequest, trustsOrigin, staysInMainView, onRetry, onPageAddress, onPageStarted, network, ...webView }: SiteViewProps): ReactNode {
   const [shown, followLoad] = useReducer(followPageLoad, undefined);
   const failure = shown?.failure;
   const [replacement, setReplacement] = useState({ view: 0, firstRequest });
@@ -47,7 +49,7 @@ export function SiteView({ firstRequest, trustsOrigin, onRetry, onPageAddress, o
   useRetryWhenOnline(failure !== undefined, network, onRetry);
 
   const pageToShow = (lostPage: string | undefined): string => {
-    const page = pageAfterLoss(lostPage, { siteAddress: firstRequest, broughtBack: broughtBack.current, trustsOrigin });
+    const page = pageAfterLoss(lostPage, { siteAddress: firstRequest, broughtBack: broughtBack.current, trustsOrigin: staysInMainView });
     broughtBack.current = page === lostPage ? page : undefined;
     return page;
   };

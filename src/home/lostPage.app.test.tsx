@@ -121,6 +121,27 @@ describe.each<[Platform, string]>([
     expect(app.services.shareSheet.shareText).toHaveBeenCalledWith(ORDER);
   });
 
+  // While pages may use a device, only what stays in the main view comes back: the devices' trust, not the handlers'.
+  it.each([
+    ['a page that the rules keep in the main view without the handlers comes back', 'https://promo.example/spring', 'https://promo.example/spring'],
+    ["a page of the site that the rules keep out of the main view gives the site's address", SHOP, SITE],
+  ])('%s, in a camera or location build', async (_, lost, shown) => {
+    selectJsLayer(platform);
+    const app = await renderApp({ platform, pageDevices: true });
+    await app.document('quorvalen/rules').deliver({
+      rules: [
+        { match: 'https://promo.example/*', devices: true },
+        { match: 'https://shop.site.example/*', bridge: true, devices: false },
+      ],
+    });
+    await app.deliver({ domain: SITE });
+    started(platform, SITE);
+    started(platform, lost);
+    loseProcess(platform, lost);
+    expect(shownAddress()).toBe(shown);
+    expect(app.reportError).not.toHaveBeenCalled();
+  });
+
   it('gives way to an address change from the operator', async () => {
     const app = await showSite(platform);
     started(platform, ORDER);

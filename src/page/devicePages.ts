@@ -6,11 +6,12 @@ export type DevicePageTrust = (origin: string) => boolean;
 
 /**
  * While the build lets pages use the camera, the microphone or the location, a main-frame load of
- * a web address whose origin the app does not trust goes to the in-app browser tab instead: the
- * grant lives in the main view, where Android's web view gives a device to any page once the app
- * holds the permission (RNCWebChromeClient.onPermissionRequest, onGeolocationPermissionsShowPrompt)
- * and WebKit's grant type gives the camera to the main view's own page, whatever its origin.
- * Other decisions stand, and so do inner frames, which get a device only through the page's `allow`.
+ * a web address whose origin the app does not trust goes to the in-app browser tab instead. It is
+ * the second wall: on Android the patched library grants only the origins the view names
+ * (`deviceOrigins`), while Expo Go's unpatched one gives a device to any page once the app holds
+ * the permission; on iOS WebKit's grant type gives the camera to the main view's own page, whatever
+ * its origin. Other decisions stand, and so do inner frames, which get a device only through the
+ * page's `allow`.
  */
 export function devicePageDecision(
   { url, isTopFrame }: NavigationRequest,
