@@ -58,9 +58,11 @@ describe('the bars of the app on iOS', () => {
     await webkit.setAppearance(appearance);
     await showInApp(`${site}${path}`);
     await showsBars(expected);
-    const own = await webkit.themeColor();
-    // Only an opaque colour of WebKit's own colours the bars.
-    expect(own !== null && /^#[0-9a-f]{6}$/.test(own) ? own.toUpperCase() : BRAND_BARS.bar).toBe(expected.bar);
+    // Only an opaque colour of WebKit's own colours the bars. WebKit updates its own a moment after the page's.
+    await waitFor(async () => {
+      const own = await webkit.themeColor();
+      expect(own !== null && /^#[0-9a-f]{6}$/.test(own) ? own.toUpperCase() : BRAND_BARS.bar).toBe(expected.bar);
+    });
   });
 
   it('follow a change of the appearance', async () => {
