@@ -7,6 +7,7 @@ import { demoAnswer, type DemoSite, serveDemoSite } from '../../../test-support/
 import { clearPrintDialogs, printDialogs } from '../../../test-support/printModule';
 import type { TestServiceOverrides } from '../../../test-support/services';
 import { WEB_API_PAGES } from '../../../test-support/webApiPages';
+import { LONGEST_CALL } from '../../platform/webview';
 
 // Android's web view never prints from script (AwPrintRenderFrameHelperDelegate::IsScriptedPrintEnabled
 // is false): in the app the page script's print() goes to the system dialog.
@@ -93,6 +94,19 @@ describe('window.print() in Chromium, in the app on Android', () => {
     await open(`${site}/print.html?during-load`);
     await waitFor(() => expect(printDialogs).toHaveLength(1));
     expect(printDialogs[0]!.html).toContain('value="typed"');
+  });
+
+  it('prints nothing for a copy longer than a call may be, and prints the page once it is short enough', async () => {
+    await showSite();
+    await open(`${site}/print.html`);
+    await page.evaluate(`document.body.append(Object.assign(document.createElement('p'), { id: 'long', textContent: 'x'.repeat(${LONGEST_CALL}) }))`);
+    await page.click('#print');
+    // The app would refuse the call unread: it is never sent.
+    await page.evaluate("document.getElementById('long').remove()");
+    await page.click('#print');
+    await waitFor(() => expect(printDialogs).toHaveLength(1));
+    expect(printDialogs[0]!.html).not.toContain('id="long"');
+    expect(log).not.toHaveBeenCalledWith(expect.stringMatching(/^Page message refused unread/));
   });
 
   it('prints nothing for a page of another site, and says so on the console', async () => {

@@ -253,13 +253,16 @@ export type MessageSecrets = { readonly key: string; readonly documentSecret: st
 /** The longest address that a web view passes on: Chromium's own limit (url::kMaxURLChars). */
 export const LONGEST_ADDRESS = 2 * 1024 * 1024;
 
-// The most characters a message of each core kind takes as the page script writes it: a call may
-// carry an address at the longest, as a share does, and so may a window request.
+/** The most characters a call takes as the page script writes it: it may carry an address at the longest, as a share does. */
+export const LONGEST_CALL = LONGEST_ADDRESS + 64 * 1024;
+
+// The most characters a message of each core kind takes as the page script writes it; a window
+// request may carry an address at the longest too.
 const CORE_LIMITS: ReadonlyMap<string, number> = new Map([
   ['hello', 256],
   ['engine', 256],
-  ['call', LONGEST_ADDRESS + 64 * 1024],
-  ['open', LONGEST_ADDRESS + 64 * 1024],
+  ['call', LONGEST_CALL],
+  ['open', LONGEST_CALL],
 ]);
 
 // How every message of the page script begins, in the order its texts are built: the hello's kind,
