@@ -18,6 +18,8 @@ module.exports = {
     '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|firebase|@firebase|puppeteer-core|@puppeteer|chromium-bidi|webdriver-bidi-protocol))',
   ],
   resolver: '<rootDir>/jest/resolver.js',
+  // Beside the project, not in the shared temporary folder.
+  cacheDirectory: '<rootDir>/node_modules/.cache/jest',
   moduleFileExtensions: ['ts', 'tsx', 'js', 'jsx', 'mjs', 'cjs', 'json'],
   setupFiles: [...expoPreset.setupFiles, '<rootDir>/jest/setup.ts', '<rootDir>/jest/preloadReactNative.js'],
   setupFilesAfterEnv: ['<rootDir>/jest/patience.ts'],

@@ -1,9 +1,13 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import { freePorts, type RunningEmulators, startEmulators } from '../tools/backend/emulators';
 import { startTripwire, type Tripwire, tripwireEnv } from './networkTripwire';
 import { missingTestTool } from './testTools';
 import { warmUpEmulators } from './warmUp';
 
-export type EmulatorGlobal = typeof globalThis & { quorvalenEmulators?: RunningEmulators; quorvalenTripwire?: Tripwire };
+export type EmulatorGlobal = typeof globalThis & { quorvalenEmulators?: RunningEmulators; quorvalenTripwire?: Tripwire; quorvalenTemp?: string };
 
 // Once per Jest run; test workers inherit the endpoints through the environment.
 export default async function globalSetup(): Promise<void> {
@@ -13,6 +17,16 @@ export default async function globalSetup(): Promise<void> {
     console.error(missing);
     process.exit(1);
   }
+  // The run's own temporary folder and home, for every worker and all it starts (the caches and
+  // logs of tsx, Metro, npm, Expo and the engines included), removed at the end: the shared ones
+  // are left as the run found them. A short name: Chromium's singleton socket lies a few folders
+  // below it, and a socket's path has at most 107 characters.
+  const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvalen-'));
+  (globalThis as EmulatorGlobal).quorvalenTemp = temp;
+  const home = path.join(temp, 'home');
+  fs.mkdirSync(home);
+  // npm hands its own cache folder (and with it its logs) down to what it runs: the run's too.
+  Object.assign(process.env, { TMPDIR: temp, TMP: temp, TEMP: temp, HOME: home, npm_config_cache: path.join(home, '.npm') });
   // First, so the emulators and every worker, and all they start, inherit it.
   const tripwire = await startTripwire();
   (globalThis as EmulatorGlobal).quorvalenTripwire = tripwire;
@@ -26,6 +40,7 @@ export default async function globalSetup(): Promise<void> {
   } catch (error) {
     // Jest would frame the reason (no Java, no jar) with its own file path and a stack trace.
     console.error(error instanceof Error ? error.message : String(error));
+    fs.rmSync(temp, { recursive: true, force: true });
     process.exit(1);
   }
   (globalThis as EmulatorGlobal).quorvalenEmulators = emulators;

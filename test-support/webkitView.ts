@@ -52,31 +52,42 @@ export async function showInWebKitView(
     },
     (event) => {
       onEvent(event);
-      if (event.event === 'message') fireNative(view(), 'onMessage', { url: event.url, data: event.body });
-      else if (event.event === 'openWindow') fireNative(view(), 'onOpenWindow', { targetUrl: event.targetUrl });
+      const shown = viewIfThere(view);
+      // The app that showed the page has gone (its test has ended): what the page still sends reaches nothing.
+      if (shown === undefined) return;
+      if (event.event === 'message') fireNative(shown, 'onMessage', { url: event.url, data: event.body });
+      else if (event.event === 'openWindow') fireNative(shown, 'onOpenWindow', { targetUrl: event.targetUrl });
       else if (event.event === 'shouldStart') {
         const { event: _, ...navigation } = event;
-        fireNative(view(), 'onShouldStartLoadWithRequest', { ...navigation, loading: true, title: '', hasTargetFrame: true });
+        fireNative(shown, 'onShouldStartLoadWithRequest', { ...navigation, loading: true, title: '', hasTargetFrame: true });
       } else if (event.event === 'loadingStart') {
         const { event: _, ...load } = event;
-        fireNative(view(), 'onLoadingStart', { ...load, loading: true, title: '' });
+        fireNative(shown, 'onLoadingStart', { ...load, loading: true, title: '' });
       }
     },
   );
   followSource(webkit, view);
 }
 
+/** The view that `view` finds, or undefined once nothing is rendered. */
+function viewIfThere(view: () => NativeWebView): NativeWebView | undefined {
+  try {
+    return view();
+  } catch {
+    return undefined;
+  }
+}
+
 /** Loads each new source the view is given after the one it was shown with. */
 function followSource(webkit: WebKit, view: () => NativeWebView): void {
   let shown: unknown = view().props.source;
   const timer = setInterval(() => {
-    let source: { uri?: string } | undefined;
-    try {
-      source = view().props.source;
-    } catch {
+    const current = viewIfThere(view);
+    if (current === undefined) {
       clearInterval(timer);
       return;
     }
+    const source: { uri?: string } | undefined = current.props.source;
     if (source === shown) return;
     shown = source;
     if (source?.uri !== undefined) webkit.load(source.uri).catch(() => clearInterval(timer));
