@@ -1,7 +1,7 @@
+import { LONGEST_CALL } from '../../platform/webview';
+
 /** The handler behind the page's `window.print()`; it answers how the dialog ended, and null when it refuses. */
 export const PRINT_HANDLER = 'printPage';
-
-import { LONGEST_CALL } from '../../platform/webview';
 
 /**
  * The longest copy of a page that goes to the print dialog, as its call carries it (the copy's JSON
