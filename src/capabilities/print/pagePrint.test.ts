@@ -1,5 +1,5 @@
 import { pagePrint } from './pagePrint';
-import { MAX_PRINTED_CALL } from './printScript';
+import { LONGEST_CALL } from '../../platform/webview';
 import type { Printer } from './types';
 
 function printHandler(print: Printer['print']) {
@@ -26,7 +26,7 @@ describe('the printPage handler', () => {
   it.each([
     ['no copy', []],
     ['a copy that is not a text', [{ html: '<p>x</p>' }]],
-    ['a copy past the limit', ['x'.repeat(MAX_PRINTED_CALL + 1)]],
+    ['a copy past the limit', ['x'.repeat(LONGEST_CALL + 1)]],
   ])('opens no dialog for %s', async (_, args) => {
     const print = jest.fn(async () => 'printed' as const);
     await expect(printHandler(print)(args)).rejects.toThrow(TypeError);

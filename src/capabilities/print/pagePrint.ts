@@ -1,13 +1,14 @@
 import { consoleText } from '../../platform/toolkit';
 import type { RunningCapability } from '../types';
-import { MAX_PRINTED_CALL, PRINT_HANDLER, PRINT_SCRIPT } from './printScript';
+import { LONGEST_CALL } from '../../platform/webview';
+import { PRINT_HANDLER, PRINT_SCRIPT } from './printScript';
 import type { Printer, PrintOutcome } from './types';
 
 /** The page's copy in the first argument of "printPage", as the page script made it. */
 function printedHtml(args: readonly unknown[]): string {
   const [html] = args;
-  if (typeof html !== 'string' || html.length > MAX_PRINTED_CALL) {
-    throw new TypeError(`The argument of "${PRINT_HANDLER}" must be a page's HTML of at most ${MAX_PRINTED_CALL} characters`);
+  if (typeof html !== 'string' || html.length > LONGEST_CALL) {
+    throw new TypeError(`The argument of "${PRINT_HANDLER}" must be a page's HTML of at most ${LONGEST_CALL} characters`);
   }
   return html;
 }

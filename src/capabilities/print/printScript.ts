@@ -1,14 +1,6 @@
-import { LONGEST_CALL } from '../../platform/webview';
-
 /** The handler behind the page's `window.print()`; it answers how the dialog ended, and null when it refuses. */
 export const PRINT_HANDLER = 'printPage';
 
-/**
- * The longest copy of a page that goes to the print dialog, as its call carries it (the copy's JSON
- * text inside the call's): the app reads no longer call, so a longer copy is not printed. The rest
- * of the call is its envelope, its id and the handler's name.
- */
-export const MAX_PRINTED_CALL = LONGEST_CALL - 256;
 
 /**
  * The page script's piece for `window.print()`, which both web views have and do nothing with. As the
@@ -111,8 +103,6 @@ export const PRINT_SCRIPT = `
       } finally {
         window.dispatchEvent(new EventOf('afterprint'));
       }
-      // Too long for the call: nothing to print, and the next print() tries again.
-      if (stringify(stringify([html])).length > ${MAX_PRINTED_CALL}) return;
       printing = true;
       callApp('${PRINT_HANDLER}', html).then(function () {
         printing = false;

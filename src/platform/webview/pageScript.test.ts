@@ -4,7 +4,7 @@ import vm from 'node:vm';
 
 import { pageFiles } from '../../capabilities/downloads/pageFiles';
 import { downloadPart } from '../../capabilities/downloads/downloadPart';
-import { answerScript, documentScript, type PageDocument, pageScript, parsePageMessage, READY_EVENT } from './pageScript';
+import { answerScript, documentScript, LONGEST_CALL, type PageDocument, pageScript, parsePageMessage, READY_EVENT } from './pageScript';
 
 const IOS_USER_AGENT = 'Mozilla/5.0 (iPhone; CPU iPhone OS 19_1 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148';
 const ANDROID_USER_AGENT =
@@ -82,6 +82,19 @@ describe('the page script', () => {
     page.run(answerScript(DOCUMENT, id, '{"ok":["\\u2028</script>"]}'));
     page.run(answerScript(DOCUMENT, id, '"again"'));
     await expect(result).resolves.toEqual({ ok: ['\u2028</script>'] });
+  });
+
+  it('settles a call longer than the app reads with null at once and sends nothing, where the longest it reads goes', async () => {
+    const page = loadPage();
+    // The longest arguments whose call fits, and one character more.
+    const room = LONGEST_CALL - JSON.stringify({ channel: 'quorvalen', secret: SECRET, kind: 'call', id: 2 ** 30, name: 'share', args: '[""]' }).length - 256;
+    const fits = page.run(`window.QuorvalenApp.callHandler('share', 'x'.repeat(${room}))`) as Promise<unknown>;
+    expect(page.posted.map((data) => parse(data)?.kind)).toEqual(['call']);
+    const longer = page.run(`window.QuorvalenApp.callHandler('share', 'x'.repeat(${LONGEST_CALL}))`) as Promise<unknown>;
+    await expect(longer).resolves.toBeNull();
+    expect(page.posted).toHaveLength(1);
+    page.run(answerScript(DOCUMENT, (parse(page.posted[0]!) as { id: number }).id, '"taken"'));
+    await expect(fits).resolves.toBe('taken');
   });
 
   it('holds its messages until the app has named the document, then sends them in order with its secret', () => {

@@ -78,10 +78,12 @@ function pageScriptFunction(parts: readonly PageScriptPart[]): string {
     return body;
   }
   // Until the app has named this document's secret, messages wait, in order.
-  function send(message) {
-    var body = encode(message);
+  function sendBody(body) {
     if (documentSecret === undefined) queued[queuedCount++] = body;
     else post(withSecret(body));
+  }
+  function send(message) {
+    sendBody(encode(message));
   }
   function settle(id, resultJson) {
     var resolve = pending[id];
@@ -151,8 +153,11 @@ function pageScriptFunction(parts: readonly PageScriptPart[]): string {
         var argsJson = stringify(args);
         return new PromiseOf(function (resolve) {
           var id = nextCall++;
+          var body = encode({ kind: 'call', id: id, name: toText(name), args: argsJson });
+          // The app reads no longer call: it would wait for ever. Null, as for a handler that is not there.
+          if (body.length > ${LONGEST_CALL_BODY}) return resolve(null);
           pending[id] = resolve;
-          send({ kind: 'call', id: id, name: toText(name), args: argsJson });
+          sendBody(body);
         });
       }
     })
@@ -255,6 +260,8 @@ export const LONGEST_ADDRESS = 2 * 1024 * 1024;
 
 /** The most characters a call takes as the page script writes it: it may carry an address at the longest, as a share does. */
 export const LONGEST_CALL = LONGEST_ADDRESS + 64 * 1024;
+// What a call carries besides its body: the channel and the document's secret.
+const LONGEST_CALL_BODY = LONGEST_CALL - 256;
 
 // The most characters a message of each core kind takes as the page script writes it; a window
 // request may carry an address at the longest too.
