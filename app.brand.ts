@@ -7,13 +7,14 @@ export const APP_NAME = 'Quorvalen';
 
 /**
  * #RRGGBB: the top bar, the system bars, the launcher icon's background and the splash screen.
- * Pick one that white keeps a contrast of at least 3:1 on, as the refresh icon and the status bar are white.
+ * Pick one that white keeps a contrast of at least 3:1 on: the error screen's button writes white on
+ * it. The bars switch to dark icons over a colour that white would not keep that contrast on.
  */
 export const BRAND_COLOUR = '#1A90CF';
 
 /**
- * The image the icons and the splash are made from by `npm run brand-assets`: a PNG of at least
- * 1024 pixels on its longer side, the logo on a transparent background.
+ * The image the icons and the splash are made from by `npm run brand-assets`: a PNG, the logo on a
+ * transparent background, at least 768 pixels on its longer side without its transparent edges.
  */
 export const ICON_SOURCE = './assets/brand/logo.png';
 

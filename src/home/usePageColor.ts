@@ -8,6 +8,7 @@ import type { BarColorSource } from '../capabilities';
  */
 export function usePageColor(source: BarColorSource | undefined, domain: string): string | undefined {
   const [asked, setAsked] = useState<{ readonly domain: string; readonly color: string | undefined }>();
-  useEffect(() => source?.watch((color) => setAsked({ domain, color })), [source, domain]);
+  // Another site that changes its colour tells "none" each time: an unchanged colour renders nothing anew.
+  useEffect(() => source?.watch((color) => setAsked((old) => (old?.domain === domain && old.color === color ? old : { domain, color }))), [source, domain]);
   return asked?.domain === domain ? asked.color : undefined;
 }

@@ -141,6 +141,16 @@ describe.each(LIBRARY_BRIDGES)('with the library’s %s bridge', (bridge) => {
     return { app, urlOpener };
   }
 
+  /** The trusted page's window.open of `url` as a popup, whose view shows its page in a page of Chromium's own. */
+  async function opensPopup(url: string): Promise<void> {
+    await page.evaluate((address) => void window.open(address, 'w', 'popup'), url);
+    await waitFor(() => expect(nativeWebViews()).toHaveLength(2));
+    const popup = await chromium.browser.newPage();
+    await showInView(chromium.browser, popup, () => nativeWebViews()[1]!, { bridge });
+    await answerAsTheLibrary(nativeWebViews()[1]!);
+    await popup.goto(nativeWebViews()[1]!.props.source.uri);
+  }
+
   const settle = (): Promise<void> =>
     act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 300));
@@ -189,12 +199,7 @@ describe.each(LIBRARY_BRIDGES)('with the library’s %s bridge', (bridge) => {
 
     it("by the trusted page's window.open of another origin as a popup finds no camera in the popup", async () => {
       await showSite();
-      await page.evaluate((url) => void window.open(url, 'w', 'popup'), at(STRANGER, '/grab.html'));
-      await waitFor(() => expect(nativeWebViews()).toHaveLength(2));
-      const popup = await chromium.browser.newPage();
-      await showInView(chromium.browser, popup, () => nativeWebViews()[1]!, { bridge });
-      await answerAsTheLibrary(nativeWebViews()[1]!);
-      await popup.goto(nativeWebViews()[1]!.props.source.uri);
+      await opensPopup(at(STRANGER, '/grab.html'));
       await waitFor(() => expect(reports).toEqual([`${STRANGER} NotAllowedError`]));
     });
   });
@@ -220,12 +225,7 @@ describe.each(LIBRARY_BRIDGES)('with the library’s %s bridge', (bridge) => {
 
     it("of the site in the trusted page's popup get the camera", async () => {
       await showSite();
-      await page.evaluate((url) => void window.open(url, 'w', 'popup'), at(SITE, '/grab.html'));
-      await waitFor(() => expect(nativeWebViews()).toHaveLength(2));
-      const popup = await chromium.browser.newPage();
-      await showInView(chromium.browser, popup, () => nativeWebViews()[1]!, { bridge });
-      await answerAsTheLibrary(nativeWebViews()[1]!);
-      await popup.goto(nativeWebViews()[1]!.props.source.uri);
+      await opensPopup(at(SITE, '/grab.html'));
       await waitFor(() => expect(reports).toEqual([`${SITE} stream`]));
     });
   });

@@ -31,25 +31,31 @@ export class DeviceOriginList implements DeviceOrigins {
     return () => this.listeners.delete(onChange);
   };
 
-  /** Only a trusted origin is kept: what an untrusted page shows leaves no trace. */
+  /**
+   * Only a trusted origin is kept: what an untrusted page shows leaves no trace. It is asked while
+   * the web view waits, so only the new origin is judged: the others were at the last `refresh`.
+   */
   readonly notice = (origin: string): void => {
     if (this.shown.has(origin) || !this.sources.trusts(origin)) return;
     this.shown.add(origin);
-    this.refresh();
+    if (!this.origins.includes(origin)) this.publish([...this.origins, origin]);
   };
 
   /** Judges every origin again: after the rules or the site changed. */
   refresh(): void {
     const origins = this.trustedNow();
-    if (origins.length === this.origins.length && origins.every((origin, index) => origin === this.origins[index])) return;
-    this.origins = origins;
-    for (const listener of this.listeners) listener();
+    if (origins.length !== this.origins.length || origins.some((origin, index) => origin !== this.origins[index])) this.publish(origins);
   }
 
   /** Forgets the pages shown: a new site starts with its own. */
   forgetShown(): void {
     this.shown.clear();
     this.refresh();
+  }
+
+  private publish(origins: readonly string[]): void {
+    this.origins = origins;
+    for (const listener of this.listeners) listener();
   }
 
   private trustedNow(): readonly string[] {

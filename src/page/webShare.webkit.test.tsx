@@ -1,11 +1,9 @@
 import { waitFor } from '@testing-library/react-native';
 
+import { showAppInWebKit } from '../../test-support/appInWebKit';
 import { type PageServer, servePages } from '../../test-support/chromium';
-import { nativeWebViews } from '../../test-support/nativeWebView';
-import { renderApp } from '../../test-support/renderApp';
 import { clearSheets, shownSheets } from '../../test-support/shareModules';
 import { launchWebKit, type WebKit } from '../../test-support/webkit';
-import { showInWebKitView } from '../../test-support/webkitView';
 import { WEB_SHARE_PAGES } from '../../test-support/webSharePage';
 import { systemShareSheet } from '../platform/shareSheet';
 
@@ -35,11 +33,7 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-async function showPage(url: string): Promise<void> {
-  const app = await renderApp({ platform: 'ios', shareSheet: systemShareSheet });
-  await app.deliver({ domain: `${site}/` });
-  await showInWebKitView(webkit, () => nativeWebViews()[0]!, { url });
-}
+const showPage = (url: string) => showAppInWebKit(webkit, { origin: site, url, overrides: { shareSheet: systemShareSheet } });
 
 async function outcomes(count: number): Promise<unknown> {
   await waitFor(async () => expect(await webkit.evaluate('window.outcomes.length')).toBe(count));

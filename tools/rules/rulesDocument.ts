@@ -5,7 +5,7 @@ import { ToolError } from '../domain/command';
 import { type HistoryEntry, messages, RULES_PATH, stableJson, type StoredRules } from './command';
 
 /** Below the rules document: closed to the apps by the Firestore rules, open to the operator's admin access. */
-export const HISTORY_PATH = `${RULES_PATH}/history`;
+const HISTORY_PATH = `${RULES_PATH}/history`;
 
 export async function readRules(db: Firestore): Promise<StoredRules> {
   return (await db.doc(RULES_PATH).get()).data();

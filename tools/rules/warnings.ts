@@ -18,7 +18,7 @@ export type RuleWarning = RuleFault & { readonly rule: number; readonly suggesti
 export type Judged = { readonly site: string | undefined; readonly appVersion: string | undefined };
 
 /** Stands for the site while none is known, so that rules that would catch any site are still found. */
-export const ANY_SITE = 'https://site.invalid/';
+const ANY_SITE = 'https://site.invalid/';
 
 /** What a rule names that is no verdict: the pattern and the conditions. */
 const CONDITIONS = new Set(['match', 'platform', 'appVersion']);

@@ -22,7 +22,7 @@ export type Readiness = {
  */
 export function readyWithExpo(readiness: Readiness): string[] {
   const { device, demoSite } = readiness;
-  const others = (['android-emulator', 'ios-simulator', 'device'] as const).filter((other) => other !== device);
+  const others = DEVICES.filter((other) => other !== device);
   const steps = [openOn(device, true, readiness), ...others.map((other) => openOn(other, false, readiness))];
   if (demoSite !== undefined) {
     steps.push(`A browser only: the demo site at ${demoSite}, without the app's bridge (npm start -- --no-expo starts no Expo).`);

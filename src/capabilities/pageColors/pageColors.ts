@@ -6,7 +6,7 @@ import { THEME_COLOR_FIELDS, THEME_COLOR_SCRIPT } from './themeColorScript';
  * colour, one that is not opaque (the engine then writes rgba()), or a colour space beyond sRGB's
  * serialisation. Nothing else of the page's text goes on to a style.
  */
-export function opaqueColor(value: unknown): string | undefined {
+function opaqueColor(value: unknown): string | undefined {
   return typeof value === 'string' && /^#[0-9a-f]{6}$/i.test(value) ? value.toUpperCase() : undefined;
 }
 

@@ -5,7 +5,7 @@ import { PRINT_HANDLER, PRINT_SCRIPT } from './printScript';
 import type { Printer, PrintOutcome } from './types';
 
 /** The page's copy in the first argument of "printPage", as the page script made it. */
-export function printedHtml(args: readonly unknown[]): string {
+function printedHtml(args: readonly unknown[]): string {
   const [html] = args;
   if (typeof html !== 'string' || html.length > LONGEST_CALL) {
     throw new TypeError(`The argument of "${PRINT_HANDLER}" must be a page's HTML of at most ${LONGEST_CALL} characters`);

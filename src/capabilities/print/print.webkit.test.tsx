@@ -1,12 +1,10 @@
 import { waitFor } from '@testing-library/react-native';
 
+import { showAppInWebKit } from '../../../test-support/appInWebKit';
 import { type PageServer, servePages } from '../../../test-support/chromium';
-import { nativeWebViews } from '../../../test-support/nativeWebView';
 import { clearPrintDialogs, printDialogs } from '../../../test-support/printModule';
-import { renderApp } from '../../../test-support/renderApp';
 import { WEB_API_PAGES } from '../../../test-support/webApiPages';
 import { launchWebKit, type WebKit } from '../../../test-support/webkit';
-import { showInWebKitView } from '../../../test-support/webkitView';
 
 // WKWebView hands window.print() to a UI delegate method of its own (UIDelegate.mm, `_webView:printFrame:`)
 // that react-native-webview does not implement: in the app the page script's print() goes to the system dialog.
@@ -29,11 +27,7 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-async function showPrintPage(): Promise<void> {
-  const app = await renderApp({ platform: 'ios' });
-  await app.deliver({ domain: `${site}/` });
-  await showInWebKitView(webkit, () => nativeWebViews()[0]!, { url: `${site}/print.html` });
-}
+const showPrintPage = () => showAppInWebKit(webkit, { origin: site, url: `${site}/print.html` });
 
 const tapPrint = () => webkit.evaluate("document.getElementById('print').click()");
 

@@ -7,7 +7,7 @@ import { MAX_DURATION_MS, MAX_PATTERN_LENGTH, VIBRATE_FIELDS, VIBRATION_SCRIPT }
 /** The taps of one vibration, this far apart, so that a long vibration is felt for as long as it lasts. */
 export const TAP_SPACING_MS = 100;
 
-export function refusedVibrationLine(refusal: string): string {
+function refusedVibrationLine(refusal: string): string {
   return `Vibration refused: ${consoleText(refusal)}`;
 }
 

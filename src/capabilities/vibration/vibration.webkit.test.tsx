@@ -1,12 +1,10 @@
 import { waitFor } from '@testing-library/react-native';
 
+import { showAppInWebKit } from '../../../test-support/appInWebKit';
 import { type PageServer, servePages } from '../../../test-support/chromium';
 import { clearHaptics, playedHaptics } from '../../../test-support/hapticsModule';
-import { nativeWebViews } from '../../../test-support/nativeWebView';
-import { renderApp } from '../../../test-support/renderApp';
 import { WEB_API_PAGES } from '../../../test-support/webApiPages';
 import { launchWebKit, type WebKit } from '../../../test-support/webkit';
-import { showInWebKitView } from '../../../test-support/webkitView';
 
 // WebKitGTK 2.50 has no navigator.vibrate, as WKWebView has none: the page script's stands in, over
 // the stand-in of expo-haptics' iOS module. WebKit counts an evaluation by the app as a user gesture.
@@ -33,11 +31,7 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-async function showPage(url: string): Promise<void> {
-  const app = await renderApp({ platform: 'ios' });
-  await app.deliver({ domain: `${site}/` });
-  await showInWebKitView(webkit, () => nativeWebViews()[0]!, { url });
-}
+const showPage = (url: string) => showAppInWebKit(webkit, { origin: site, url });
 
 const tapVibrate = () => webkit.evaluate("document.getElementById('vibrate').click(); window.answers");
 

@@ -1,7 +1,7 @@
 import type { PageScriptPart } from './types';
 
 /** The message the page script sends when the user has pulled the page down from its top. */
-export const PULLED_KIND = 'pulledDown';
+const PULLED_KIND = 'pulledDown';
 
 /**
  * Android's web view has no pull-to-refresh of its own, and a native scroll view around it would
