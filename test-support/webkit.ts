@@ -2,6 +2,7 @@ import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import path from 'node:path';
 import readline from 'node:readline';
 
+import { type PageServer, servePages } from './chromium';
 import { MissingEngineError } from './missingEngine';
 import { scratchHome } from './scratchHome';
 
@@ -175,6 +176,34 @@ export async function launchWebKit({ proxy, idleSeconds = 60 }: { proxy?: string
         await exited;
         clearTimeout(killer);
       }
+    },
+  };
+}
+
+/** WebKit for one test file behind a server of its pages, which every host name reaches. */
+export type WebKitWithPages = {
+  readonly webkit: WebKit;
+  /** The server's address under `host` (site.test, other.test, 127.0.0.1…): each is an origin of its own. */
+  origin(host: string): string;
+  close(): Promise<void>;
+};
+
+/** Serves `pages` and launches WebKit with that server as its proxy. */
+export async function launchWebKitWithPages(pages: Parameters<typeof servePages>[0]): Promise<WebKitWithPages> {
+  const server: PageServer = await servePages(pages);
+  let webkit: WebKit;
+  try {
+    webkit = await launchWebKit({ proxy: server.origin });
+  } catch (error) {
+    await server.close();
+    throw error;
+  }
+  const { port } = new URL(server.origin);
+  return {
+    webkit,
+    origin: (host) => `http://${host}:${port}`,
+    close: async () => {
+      await Promise.all([webkit.close(), server.close()]);
     },
   };
 }

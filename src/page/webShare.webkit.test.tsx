@@ -1,29 +1,24 @@
 import { waitFor } from '@testing-library/react-native';
 
 import { showAppInWebKit } from '../../test-support/appInWebKit';
-import { type PageServer, servePages } from '../../test-support/chromium';
 import { clearSheets, shownSheets } from '../../test-support/shareModules';
-import { launchWebKit, type WebKit } from '../../test-support/webkit';
+import { launchWebKitWithPages, type WebKit, type WebKitWithPages } from '../../test-support/webkit';
 import { WEB_SHARE_PAGES } from '../../test-support/webSharePage';
 import { systemShareSheet } from '../platform/shareSheet';
 
 // WebKitGTK 2.50 has no navigator.share of its own (WKWebView has): the page script's stands in,
 // over React Native's Share on iOS. WebKit counts an evaluation by the app as a user gesture, as a tap.
+let served: WebKitWithPages;
 let webkit: WebKit;
-let server: PageServer;
 let site: string;
 let other: string;
 beforeAll(async () => {
-  server = await servePages(WEB_SHARE_PAGES);
-  // Every host name reaches this server, as WebKit's proxy.
-  webkit = await launchWebKit({ proxy: server.origin });
-  const { port } = new URL(server.origin);
-  site = `http://site.test:${port}`;
-  other = `http://other.test:${port}`;
+  served = await launchWebKitWithPages(WEB_SHARE_PAGES);
+  webkit = served.webkit;
+  site = served.origin('site.test');
+  other = served.origin('other.test');
 });
-afterAll(async () => {
-  await Promise.all([webkit?.close(), server?.close()]);
-});
+afterAll(() => served?.close());
 let log: jest.SpyInstance;
 beforeEach(() => {
   log = jest.spyOn(console, 'log').mockImplementation(() => {});

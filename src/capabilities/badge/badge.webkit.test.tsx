@@ -1,27 +1,23 @@
 import { waitFor } from '@testing-library/react-native';
 
 import { showAppInWebKit } from '../../../test-support/appInWebKit';
-import { type PageServer, servePages } from '../../../test-support/chromium';
 import { device, resetDevice } from '../../../test-support/nativeNotifications';
 import { WEB_API_PAGES } from '../../../test-support/webApiPages';
-import { launchWebKit, type WebKit } from '../../../test-support/webkit';
+import { launchWebKitWithPages, type WebKit, type WebKitWithPages } from '../../../test-support/webkit';
 
 // WebKitGTK 2.50 has no navigator.setAppBadge, as WKWebView has none: the page script's stands in,
 // over the stand-in of expo-notifications' iOS badge module. Loopback pages are secure contexts.
+let served: WebKitWithPages;
 let webkit: WebKit;
-let server: PageServer;
 let site: string;
 let other: string;
 beforeAll(async () => {
-  server = await servePages(WEB_API_PAGES);
-  webkit = await launchWebKit({ proxy: server.origin });
-  const { port } = new URL(server.origin);
-  site = `http://127.0.0.1:${port}`;
-  other = `http://localhost:${port}`;
+  served = await launchWebKitWithPages(WEB_API_PAGES);
+  webkit = served.webkit;
+  site = served.origin('127.0.0.1');
+  other = served.origin('localhost');
 });
-afterAll(async () => {
-  await Promise.all([webkit?.close(), server?.close()]);
-});
+afterAll(() => served?.close());
 let log: jest.SpyInstance;
 beforeEach(() => {
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -75,7 +71,7 @@ describe('the app badge in WebKit, in the app on iOS', () => {
   });
 
   it('is not offered to a page that is not a secure context, as the standard has it', async () => {
-    await showPage(`http://site.test:${new URL(server.origin).port}/badge.html`);
+    await showPage(`${served.origin('site.test')}/badge.html`);
     expect(await webkit.evaluate('typeof navigator.setAppBadge')).toBe('undefined');
   });
 });

@@ -1,34 +1,29 @@
 import { waitFor } from '@testing-library/react-native';
 
 import { type ShownBars, watchBars } from '../../../test-support/bars';
-import { type PageServer, servePages } from '../../../test-support/chromium';
 import { nativeWebViews } from '../../../test-support/nativeWebView';
 import { renderApp } from '../../../test-support/renderApp';
 import { BRAND_BARS, START_BARS, THEME_COLOR_CASES } from '../../../test-support/themeColorCases';
 import { THEME_COLOR_PAGES } from '../../../test-support/themeColorPages';
-import { launchWebKit, type WebKit } from '../../../test-support/webkit';
+import { launchWebKitWithPages, type WebKit, type WebKitWithPages } from '../../../test-support/webkit';
 import { showInWebKitView } from '../../../test-support/webkitView';
 import { createReactNativeToolkit } from '../../platform/toolkit';
 import { pageColorParts } from './pageColors';
 
 // iOS's engine family: WebKit's own theme colour of each page (WKWebView.themeColor on iOS 15 and
 // later, which the library does not pass on) is the measure of what the app shows.
+let served: WebKitWithPages;
 let webkit: WebKit;
-let server: PageServer;
 let site: string;
 let other: string;
 let bars: ReturnType<typeof watchBars>;
 beforeAll(async () => {
-  server = await servePages(THEME_COLOR_PAGES);
-  // Every host name reaches this server, as WebKit's proxy.
-  webkit = await launchWebKit({ proxy: server.origin });
-  const { port } = new URL(server.origin);
-  site = `http://site.test:${port}`;
-  other = `http://other.test:${port}`;
+  served = await launchWebKitWithPages(THEME_COLOR_PAGES);
+  webkit = served.webkit;
+  site = served.origin('site.test');
+  other = served.origin('other.test');
 });
-afterAll(async () => {
-  await Promise.all([webkit?.close(), server?.close()]);
-});
+afterAll(() => served?.close());
 beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
   bars = watchBars();

@@ -1,24 +1,21 @@
 import { waitFor } from '@testing-library/react-native';
 
 import { showAppInWebKit } from '../../../test-support/appInWebKit';
-import { type PageServer, servePages } from '../../../test-support/chromium';
 import { clearPrintDialogs, printDialogs } from '../../../test-support/printModule';
 import { WEB_API_PAGES } from '../../../test-support/webApiPages';
-import { launchWebKit, type WebKit } from '../../../test-support/webkit';
+import { launchWebKitWithPages, type WebKit, type WebKitWithPages } from '../../../test-support/webkit';
 
 // WKWebView hands window.print() to a UI delegate method of its own (UIDelegate.mm, `_webView:printFrame:`)
 // that react-native-webview does not implement: in the app the page script's print() goes to the system dialog.
+let served: WebKitWithPages;
 let webkit: WebKit;
-let server: PageServer;
 let site: string;
 beforeAll(async () => {
-  server = await servePages(WEB_API_PAGES);
-  webkit = await launchWebKit({ proxy: server.origin });
-  site = `http://site.test:${new URL(server.origin).port}`;
+  served = await launchWebKitWithPages(WEB_API_PAGES);
+  webkit = served.webkit;
+  site = served.origin('site.test');
 });
-afterAll(async () => {
-  await Promise.all([webkit?.close(), server?.close()]);
-});
+afterAll(() => served?.close());
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
   clearPrintDialogs();

@@ -1,27 +1,23 @@
 import { waitFor } from '@testing-library/react-native';
 
 import { showAppInWebKit } from '../../../test-support/appInWebKit';
-import { type PageServer, servePages } from '../../../test-support/chromium';
 import { clearHaptics, playedHaptics } from '../../../test-support/hapticsModule';
 import { WEB_API_PAGES } from '../../../test-support/webApiPages';
-import { launchWebKit, type WebKit } from '../../../test-support/webkit';
+import { launchWebKitWithPages, type WebKit, type WebKitWithPages } from '../../../test-support/webkit';
 
 // WebKitGTK 2.50 has no navigator.vibrate, as WKWebView has none: the page script's stands in, over
 // the stand-in of expo-haptics' iOS module. WebKit counts an evaluation by the app as a user gesture.
+let served: WebKitWithPages;
 let webkit: WebKit;
-let server: PageServer;
 let site: string;
 let other: string;
 beforeAll(async () => {
-  server = await servePages(WEB_API_PAGES);
-  webkit = await launchWebKit({ proxy: server.origin });
-  const { port } = new URL(server.origin);
-  site = `http://site.test:${port}`;
-  other = `http://other.test:${port}`;
+  served = await launchWebKitWithPages(WEB_API_PAGES);
+  webkit = served.webkit;
+  site = served.origin('site.test');
+  other = served.origin('other.test');
 });
-afterAll(async () => {
-  await Promise.all([webkit?.close(), server?.close()]);
-});
+afterAll(() => served?.close());
 let log: jest.SpyInstance;
 beforeEach(() => {
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
