@@ -31,9 +31,12 @@ const WINDOW_TARGETS: readonly WindowTarget[] = ['popup', 'main', 'browserTab', 
 const TOP_BAR_PRESENCES: readonly TopBarPresence[] = ['shown', 'hidden'];
 const PLATFORMS = ['android', 'ios'] as const;
 const DOCUMENT_FIELDS = new Set(['shapeVersion', 'rules', 'settings']);
+/** Which addresses, platforms and app versions a rule is about. */
+export const CONDITION_FIELDS = ['match', 'platform', 'appVersion'] as const;
 /** What a rule can set for the addresses it matches. */
 const VERDICT_FIELDS = ['navigation', 'window', 'bridge', 'devices', 'pullToRefresh', 'topBar'] as const;
-const RULE_FIELDS = new Set(['match', 'platform', 'appVersion', ...VERDICT_FIELDS]);
+/** A rule's fields, in the order operators write them. */
+export const RULE_FIELDS: readonly string[] = [...CONDITION_FIELDS, ...VERDICT_FIELDS];
 
 type CompiledRule = {
   readonly index: number;
@@ -134,7 +137,7 @@ function readRule(value: unknown, rule: number, faults: RuleFault[]): CompiledRu
   }
   const fault = (field: string, why: string): void => void faults.push({ rule, field, why });
   for (const key of Object.keys(value)) {
-    if (!RULE_FIELDS.has(key)) fault(key, `unknown field: a rule holds ${[...RULE_FIELDS].join(', ')}`);
+    if (!RULE_FIELDS.includes(key)) fault(key, `unknown field: a rule holds ${RULE_FIELDS.join(', ')}`);
   }
 
   const pattern = readPattern(value.match, fault);

@@ -1,7 +1,7 @@
 import { version as APP_VERSION } from '../../package.json';
 import { CONFIG_COLLECTION } from '../../src/feed/configFeed';
 import { RULES_DOCUMENT_ID } from '../../src/feed/rulesFeed';
-import { addressParts, faultText, type RuleFault, RULES_SHAPE, validateRulesDocument } from '../../src/rules';
+import { addressParts, faultText, RULE_FIELDS, type RuleFault, RULES_SHAPE, validateRulesDocument } from '../../src/rules';
 import { DEFAULT_EMULATOR, describeTarget, parseCommandLine, parseTarget, type Target, UsageError } from '../domain/command';
 import type { RuleWarning } from './warnings';
 
@@ -202,7 +202,7 @@ export function summary(data: StoredRules): string {
 }
 
 // Documents and rules as operators write them: the shape first, the pattern and its conditions, then what it sets.
-const KEY_ORDER = ['shapeVersion', 'match', 'platform', 'appVersion', 'navigation', 'window', 'bridge', 'devices', 'pullToRefresh', 'topBar'];
+const KEY_ORDER = ['shapeVersion', ...RULE_FIELDS];
 
 /** JSON with the keys in one order, so equal documents print and compare alike. */
 export function stableJson(value: unknown, indent?: number): string {

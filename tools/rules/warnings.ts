@@ -1,4 +1,5 @@
 import {
+  CONDITION_FIELDS,
   compileUrlPattern,
   patternCovers,
   patternForSite,
@@ -19,9 +20,6 @@ export type Judged = { readonly site: string | undefined; readonly appVersion: s
 
 /** Stands for the site while none is known, so that rules that would catch any site are still found. */
 const ANY_SITE = 'https://site.invalid/';
-
-/** What a rule names that is no verdict: the pattern and the conditions. */
-const CONDITIONS = new Set(['match', 'platform', 'appVersion']);
 
 const LEAVING: Readonly<Record<string, string>> = {
   external: 'to another app ("external")',
@@ -143,7 +141,7 @@ function siteWarnings(data: Record<string, unknown>, { site, appVersion }: Judge
 // A rule is shadowed when later rules that match all it matches, wherever it counts, set all it sets.
 function shadowWarnings(rules: readonly Rule[], site: string): RuleWarning[] {
   return rules.flatMap((rule, index) => {
-    const sets = Object.keys(rule).filter((field) => !CONDITIONS.has(field)) as (keyof RuleVerdict)[];
+    const sets = Object.keys(rule).filter((field) => !(CONDITION_FIELDS as readonly string[]).includes(field)) as (keyof RuleVerdict)[];
     const covering = rules.map((later, at) => ({ later, at })).filter(({ later, at }) => at > index && covers(later, rule, site));
     const overriders = sets.map((field) => covering.find(({ later }) => later[field] !== undefined)?.at);
     if (sets.length === 0 || overriders.some((at) => at === undefined)) return [];
