@@ -133,7 +133,6 @@ export async function askAboutNavigations(page: Page, view: () => NativeWebView,
   return asked;
 }
 
-
 // createWebViewEvent's title, canGoBack and canGoForward, as the browser has them; loading is
 // left false (the progress of the page that asks is not followed here).
 async function viewFacts(session: CDPSession): Promise<{ loading: boolean; title: string; canGoBack: boolean; canGoForward: boolean }> {

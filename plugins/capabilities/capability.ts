@@ -43,7 +43,6 @@ export function nativeModulesOn({ nativeModules = [] }: Capability, platform: 'i
   return 'length' in nativeModules ? nativeModules : (nativeModules[platform] ?? []);
 }
 
-
 export function withAndroidPermissions(config: ExpoConfig, permissions: readonly string[]): ExpoConfig {
   return { ...config, android: { ...config.android, permissions: [...(config.android?.permissions ?? []), ...permissions] } };
 }

@@ -25,7 +25,6 @@ export type RuleVerdict = {
   readonly devices?: boolean;
 };
 
-
 /** One fault of a rules document: the rule's position (from 0) when a rule holds it, the field, and why. */
 export type RuleFault = { readonly rule?: number; readonly field: string; readonly why: string };
 

@@ -1,7 +1,6 @@
 /** The handler behind the page's `window.print()`; it answers how the dialog ended, and null when it refuses. */
 export const PRINT_HANDLER = 'printPage';
 
-
 /**
  * The page script's piece for `window.print()`, which both web views have and do nothing with. As the
  * standard prints: once the page has loaded (a call before waits for the load), between the
