@@ -9,7 +9,7 @@ import { type BridgeRule, trustedOriginRule } from '../page';
 import type { NetworkMonitor } from '../platform/network';
 import type { CapabilitySettings, DeviceOrigins, NavigationHandler, NewWindowHandler, PageDownloads, PageScriptPart, WebViewController } from '../platform/webview';
 import { barLook } from './barLook';
-import { bottomPadding } from './bottomPadding';
+import { bottomPadding, padsForKeyboard } from './bottomPadding';
 import { BrandBlue } from './brand';
 import type { PagePresentation } from './presentation';
 import { SiteView } from './SiteView';
@@ -73,7 +73,8 @@ export function BrowserView({
   const trustsOrigin = trustedOriginRule(domain, extraTrustedOrigins, bridgeRule);
   const staysInMainView = trustedOriginRule(domain, extraTrustedOrigins, mainViewRule);
   const [chromium, setChromium] = useState<number>();
-  const paddingBottom = bottomPadding(webView.platform, chromium, { bottomInset: useSafeAreaInsets().bottom, keyboardHeight: useKeyboardHeight() });
+  const keyboardHeight = useKeyboardHeight(padsForKeyboard(webView.platform, chromium));
+  const paddingBottom = bottomPadding(webView.platform, chromium, { bottomInset: useSafeAreaInsets().bottom, keyboardHeight });
   return (
     <BackInterception onWillPop={onWillPop}>
       {/* The page itself keeps clear of the bottom edge, and its field of the keyboard, where its web view lets it. */}

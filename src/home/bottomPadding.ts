@@ -16,6 +16,11 @@ export type BottomCover = {
   readonly keyboardHeight: number;
 };
 
+/** Whether the view must end above the keyboard for its focused field: Android's web views before Chromium 139. */
+export function padsForKeyboard(platform: PlatformIdentity, chromium: number | undefined): boolean {
+  return platform === 'android' && chromium !== undefined && chromium < FIRST_CHROMIUM_WITH_KEYBOARD_INSET;
+}
+
 /**
  * The padding under the site: on Android, where the page's web view does not keep its content clear
  * of the navigation bar or a focused field clear of the keyboard itself, the view ends above them.
@@ -23,7 +28,7 @@ export type BottomCover = {
  */
 export function bottomPadding(platform: PlatformIdentity, chromium: number | undefined, { bottomInset, keyboardHeight }: BottomCover): number {
   if (platform !== 'android' || chromium === undefined) return 0;
-  const belowKeyboard = keyboardHeight > 0 && chromium < FIRST_CHROMIUM_WITH_KEYBOARD_INSET ? keyboardHeight + bottomInset : 0;
+  const belowKeyboard = keyboardHeight > 0 && padsForKeyboard(platform, chromium) ? keyboardHeight + bottomInset : 0;
   const belowBar = chromium < FIRST_CHROMIUM_WITH_BAR_INSETS ? bottomInset : 0;
   return Math.max(belowKeyboard, belowBar);
 }
