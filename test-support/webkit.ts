@@ -90,6 +90,28 @@ export function checkWebKitInstalled({ python = PYTHON, searchPath = process.env
 
 type Reply = { readonly event: 'done'; readonly id: number; readonly value: unknown } | { readonly event: 'failed'; readonly id?: number; readonly error: string };
 
+function signalGroup(leader: number, signal: NodeJS.Signals | 0): boolean {
+  try {
+    process.kill(-leader, signal);
+    return true;
+  } catch {
+    // None is left.
+    return false;
+  }
+}
+
+/**
+ * Ends what is left of a process group: asked first, so that the X server removes its lock file and
+ * socket from /tmp as it ends (they are not in TMPDIR), then killed if it takes longer than 2 s.
+ */
+async function endProcessGroup(leader: number): Promise<void> {
+  signalGroup(leader, 'SIGTERM');
+  for (let waited = 0; waited < 2_000 && signalGroup(leader, 0); waited += 50) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  signalGroup(leader, 'SIGKILL');
+}
+
 /**
  * Debian's WebKitGTK in a child process under a virtual X server: a WKWebView as react-native-webview
  * sets it up (test-support/webkit/driver.py says what it models). With a `proxy`, every http request
@@ -107,13 +129,9 @@ export async function launchWebKit({ proxy, idleSeconds = 60 }: { proxy?: string
     detached: true,
     env: home.env,
   });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve())).then(() => {
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve())).then(async () => {
     // WebKit's web and network processes, in the driver's process group, go with it before their folder does.
-    try {
-      process.kill(-child.pid!, 'SIGKILL');
-    } catch {
-      // None is left.
-    }
+    await endProcessGroup(child.pid!);
     home.remove();
   });
   let errorOutput = '';
