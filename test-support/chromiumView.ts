@@ -3,7 +3,7 @@ import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import { connectNativeSide, type LibraryBridge } from './chromium';
 import { type AskedNavigation, askAboutNavigations } from './chromiumNavigations';
-import { fireNative, type nativeWebViews } from './nativeWebView';
+import { fireNative, type nativeWebViews, viewIfThere } from './nativeWebView';
 
 type NativeWebView = ReturnType<typeof nativeWebViews>[number];
 
@@ -50,43 +50,46 @@ export async function showInView(
   jest.spyOn(Commands, 'goBack').mockImplementation(() => {
     page.goBack().catch(() => {});
   });
-  followSource(page, view);
+  const shownView = (): NativeWebView | undefined => viewIfThere(view);
+  followSource(page, shownView);
   await reportCommits(view, commands);
   await connectNativeSide(
     browser,
     page,
     {
       onMessage: (event) => fireNative(view(), 'onMessage', event),
-      onOpenWindow: (event) => fireNative(view(), 'onOpenWindow', event),
+      onOpenWindow: (event) => {
+        const shown = shownView();
+        if (shown) fireNative(shown, 'onOpenWindow', event);
+      },
     },
     bridge,
   );
   const navigations = await askAboutNavigations(page, view, bridge);
-  const script = (): string => view().props.injectedJavaScriptBeforeContentLoaded;
   if (!late) {
-    await page.evaluateOnNewDocument(`if (window === window.top) {\n${script()}\n}`);
+    await page.evaluateOnNewDocument(`if (window === window.top) {\n${view().props.injectedJavaScriptBeforeContentLoaded}\n}`);
     return { navigations };
   }
   const session = await page.createCDPSession();
   // Fired for the main frame only; the evaluation goes to the main frame's page world.
   session.on('Page.domContentEventFired', () => {
+    const shown = shownView();
+    if (!shown) return;
     // RNCWebView.callInjectedJavaScriptBeforeContentLoaded wraps it so.
-    session.send('Runtime.evaluate', { expression: `(function() {\n${script()};\n})();` }).catch(() => {});
+    const expression = `(function() {\n${shown.props.injectedJavaScriptBeforeContentLoaded};\n})();`;
+    session.send('Runtime.evaluate', { expression }).catch(() => {});
   });
   await session.send('Page.enable');
   return { navigations };
 }
 
 /** Loads each new source the view is given after the first, which the test loads itself. */
-function followSource(page: Page, view: () => NativeWebView): void {
-  let shown: unknown = view().props.source;
+function followSource(page: Page, view: () => NativeWebView | undefined): void {
+  let shown: unknown = view()?.props.source;
   const timer = setInterval(() => {
-    let source: { uri?: string } | undefined;
-    try {
-      source = view().props.source;
-    } catch {
-      return;
-    }
+    const current = view();
+    if (!current) return;
+    const source: { uri?: string } | undefined = current.props.source;
     if (source === shown) return;
     shown = source;
     if (source?.uri !== undefined) page.goto(source.uri).catch(() => {});

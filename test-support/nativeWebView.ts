@@ -8,6 +8,18 @@ export function nativeWebViews(): ReactTestInstance[] {
   return screen.root.findAll((node: ReactTestInstance) => node.type === 'RNCWebView');
 }
 
+/**
+ * The view that `view` finds, or undefined once nothing is rendered: the browser's events may
+ * outlive the test's app, and then no native side is left to act on them.
+ */
+export function viewIfThere(view: () => ReactTestInstance): ReactTestInstance | undefined {
+  try {
+    return view();
+  } catch {
+    return undefined;
+  }
+}
+
 /** Raises an event on a native web view the way the native side does. */
 export function fireNative(view: ReactTestInstance, handler: string, nativeEvent: object): void {
   act(() => view.props[handler]({ nativeEvent }));

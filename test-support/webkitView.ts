@@ -1,7 +1,7 @@
 import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
-import { fireNative, type nativeWebViews } from './nativeWebView';
+import { fireNative, type nativeWebViews, viewIfThere } from './nativeWebView';
 import type { Pull, WebKit, WebKitEvent } from './webkit';
 
 type NativeWebView = ReturnType<typeof nativeWebViews>[number];
@@ -67,15 +67,6 @@ export async function showInWebKitView(
     },
   );
   followSource(webkit, view);
-}
-
-/** The view that `view` finds, or undefined once nothing is rendered. */
-function viewIfThere(view: () => NativeWebView): NativeWebView | undefined {
-  try {
-    return view();
-  } catch {
-    return undefined;
-  }
 }
 
 /** Loads each new source the view is given after the one it was shown with. */
