@@ -42,13 +42,15 @@ const RULES = validateRulesDocument({
   ],
 });
 
+// One browser for the file: its URL parser reads the forms, and its .test hosts show them in the app.
 let chromium: Chromium;
+let server: PageServer;
 let page: Page;
 beforeAll(async () => {
-  chromium = await launchChromium();
+  [chromium, server] = await Promise.all([launchChromium({ testHosts: true }), servePages({ '/': '<!doctype html><title>a page</title>' })]);
   page = await chromium.browser.newPage();
 });
-afterAll(() => chromium?.close());
+afterAll(() => Promise.all([chromium?.close(), server?.close()]));
 
 type Reading = { readonly href: string; readonly origin: string; readonly hostname: string; readonly port: string } | 'invalid';
 
@@ -82,22 +84,16 @@ test('the trust rule, the patterns and the device rule read every form of a host
 });
 
 describe.each(LIBRARY_BRIDGES)('in the app, with the library’s %s bridge', (bridge) => {
-  let server: PageServer;
-  let hosts: Chromium;
-  let port: string;
-  beforeAll(async () => {
-    [hosts, server] = await Promise.all([launchChromium({ testHosts: true }), servePages({ '/': '<!doctype html><title>a page</title>' })]);
-    port = new URL(server.origin).port;
-  });
-  afterAll(() => Promise.all([hosts?.close(), server?.close()]));
+  afterEach(() => chromium.closePages());
 
   it('answers no form of a host that a bridge: false rule names, on any port', async () => {
     jest.spyOn(console, 'log').mockImplementation(() => {});
+    const { port } = new URL(server.origin);
     const app = await renderApp({ platform: bridge === 'ios' ? 'ios' : 'android' });
     await app.deliver({ domain: `http://site.test:${port}/` });
     await app.document('quorvalen/rules').deliver({ rules: [{ match: 'http://ugc.site.test/*', bridge: false }], settings: { operator: true } });
-    const view = await hosts.browser.newPage();
-    await showInView(hosts.browser, view, () => nativeWebViews()[0]!, { bridge });
+    const view = await chromium.browser.newPage();
+    await showInView(chromium.browser, view, () => nativeWebViews()[0]!, { bridge });
     const settingsAt = async (address: string): Promise<unknown> => {
       await view.goto(address);
       return view.evaluate(
