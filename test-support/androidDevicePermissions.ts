@@ -131,11 +131,11 @@ export const webViewGrants = (requested: readonly MediaResource[], granted: read
 export type ChromiumPermission = 'camera' | 'microphone' | 'geolocation';
 
 /**
- * Makes `granted` Chromium's answer to every origin of the browser: the library's answer holds for
- * whichever page of the view asked. Frames still get a device only as their `allow` attribute lets
- * them, which Chromium checks before it looks at the answer. `browserSession` is a session of the
- * browser target that stays open: Chromium drops the answers a session set when it detaches.
+ * Makes `granted` Chromium's answer in the pages whose top-level origin is `origin`, or in every page
+ * without one: the library's answer, given for the origin that asks. Frames still get a device only as their `allow`
+ * attribute lets them, which Chromium checks before it looks at the answer. `browserSession` is a
+ * session of the browser target that stays open: Chromium drops the answers a session set when it detaches.
  */
-export async function answerInChromium(browserSession: CDPSession, permission: ChromiumPermission, granted: boolean): Promise<void> {
-  await browserSession.send('Browser.setPermission', { permission: { name: permission }, setting: granted ? 'granted' : 'denied' });
+export async function answerInChromium(browserSession: CDPSession, permission: ChromiumPermission, granted: boolean, origin?: string): Promise<void> {
+  await browserSession.send('Browser.setPermission', { permission: { name: permission }, setting: granted ? 'granted' : 'denied', origin });
 }

@@ -11,6 +11,7 @@ import { DeviceEventEmitter } from 'react-native';
 
 import {
   AndroidPermissionSystem,
+  answerInChromium,
   LibraryChromeClient,
   webViewGrants,
   webViewOrigin,
@@ -109,7 +110,7 @@ async function answerAsTheLibrary(view = nativeWebViews()[0]!): Promise<void> {
   for (const host of [SITE, SAME_SITE, STRANGER]) {
     const origin = originAt(host);
     const granted = webViewGrants(['android.webkit.resource.VIDEO_CAPTURE'], library.onPermissionRequest(webViewOrigin(origin), ['android.webkit.resource.VIDEO_CAPTURE']));
-    await browserSession.send('Browser.setPermission', { permission: { name: 'camera' }, setting: granted ? 'granted' : 'denied', origin });
+    await answerInChromium(browserSession, 'camera', granted, origin);
   }
 }
 
