@@ -26,10 +26,11 @@ type ShowOptions = {
  * puppeteer's page.evaluate would). A new `source` of the view loads in the page, and the view's
  * goBack steps back, as the app's own loads: neither is asked about (RNCWebViewManagerImpl.loadSource
  * calls loadUrl). Each main-frame document and in-page history step reaches `onLoadingStart` as it
- * commits, as RNCWebViewClient.doUpdateVisitedHistory reports it (createWebViewEvent). The view's before-content script runs in the main frame only, as the library's
- * `*ForMainFrameOnly` defaults have it (RNCWebViewImpl.m setInjectedJavaScriptBeforeContentLoaded;
- * Android's RNCWebViewClient.onPageStarted evaluates it in the main frame), before the page's own
- * scripts unless `late`. The app is asked about each navigation a frame starts (chromiumNavigations).
+ * commits, as RNCWebViewClient.doUpdateVisitedHistory reports it (createWebViewEvent). The view's
+ * before-content script runs in the main frame only, as the library's `*ForMainFrameOnly` defaults
+ * have it (RNCWebViewImpl.m setInjectedJavaScriptBeforeContentLoaded; Android's
+ * RNCWebViewClient.onPageStarted evaluates it in the main frame), before the page's own scripts
+ * unless `late`. The app is asked about each navigation a frame starts (chromiumNavigations).
  *
  * Late, as RNCWebViewClient.onPageStarted runs it (RNCWebView.callInjectedJavaScriptBeforeContentLoaded,
  * then evaluateJavascript): from the native side, into whatever document the main frame shows then.
