@@ -17,6 +17,13 @@ type Style = { readonly [property: string]: unknown };
 const styleOf = (node: Node): Style => (StyleSheet.flatten(node.props.style) ?? {}) as Style;
 const length = (value: unknown): number | undefined => (typeof value === 'number' ? value : undefined);
 
+/** The browser area: the first native SafeAreaView on screen, which holds the bar and the web view. */
+export function browserArea(): Node {
+  const area = screen.root.findAll((node: Node) => node.type === 'RNCSafeAreaView')[0];
+  if (area === undefined) throw new Error('No browser area on screen');
+  return area;
+}
+
 /**
  * The padding of the native SafeAreaView on one side, as RNCSafeAreaViewShadowNode.cpp
  * adjustLayoutWithState sets it: the style's own (side, then axis, then all), plus the inset for
@@ -37,8 +44,7 @@ function safeAreaPadding(style: Style, mode: unknown, side: Side, inset: number)
  * the web view. Only this column is laid out; any other shape of the tree fails.
  */
 export function mainWebViewFrame({ frame, insets }: Metrics): Frame {
-  const area = screen.root.findAll((node: Node) => node.type === 'RNCSafeAreaView')[0];
-  if (area === undefined) throw new Error('No browser area on screen');
+  const area = browserArea();
   const edges = area.props.edges as Record<Side, unknown>;
   const style = styleOf(area);
   const padding = Object.fromEntries(SIDES.map((side) => [side, safeAreaPadding(style, edges[side], side, (insets as EdgeInsets)[side])])) as Record<Side, number>;

@@ -20,6 +20,15 @@ export function viewIfThere(view: () => ReactTestInstance): ReactTestInstance | 
   }
 }
 
+/**
+ * The fields that every page event of a view carries as its native side fills them in: Android's
+ * createWebViewEvent in RNCWebViewClient.java (the view's tag as `target`), iOS's baseEvent in
+ * apple/RNCWebViewImpl.m. For a page at `url` that is not loading and has no history.
+ */
+export function pageEvent(platform: 'android' | 'ios', url: string) {
+  return { url, title: '', loading: false, canGoBack: false, canGoForward: false, ...(platform === 'android' && { target: 1 }) };
+}
+
 /** Raises an event on a native web view the way the native side does. */
 export function fireNative(view: ReactTestInstance, handler: string, nativeEvent: object): void {
   act(() => view.props[handler]({ nativeEvent }));

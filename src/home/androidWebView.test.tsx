@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
-import { callFromPage, fireNative, fireSynthetic, nativeWebViews, watchResults } from '../../test-support/nativeWebView';
+import { callFromPage, fireNative, fireSynthetic, nativeWebViews, pageEvent, watchResults } from '../../test-support/nativeWebView';
 import { renderApp } from '../../test-support/renderApp';
 
 // Android's JS layer of react-native-webview, which carries Android's own events.
@@ -11,7 +11,7 @@ const SITE = 'https://site.example/start';
 const mainView = () => nativeWebViews()[0]!;
 
 // Events as Android's side of react-native-webview sends them.
-const page = (url: string) => ({ url, title: '', loading: false, canGoBack: false, canGoForward: false, target: 1 });
+const page = (url: string) => pageEvent('android', url);
 const started = (url = SITE) => fireNative(mainView(), 'onLoadingStart', { ...page(url), loading: true });
 const finished = (url = SITE) => fireNative(mainView(), 'onLoadingFinish', page(url));
 

@@ -1,7 +1,7 @@
-import { screen } from '@testing-library/react-native';
 import type { Page } from 'puppeteer-core';
 import type { Metrics } from 'react-native-safe-area-context';
 
+import { browserArea } from '../../test-support/browserLayout';
 import { type Chromium, launchChromium, type PageServer, servePages } from '../../test-support/chromium';
 import { showInView } from '../../test-support/chromiumView';
 import { nativeWebViews } from '../../test-support/nativeWebView';
@@ -34,8 +34,6 @@ afterEach(async () => {
   await chromium.closePages();
   jest.restoreAllMocks();
 });
-
-const browserArea = () => screen.root.findAll((node: { type: unknown }) => node.type === 'RNCSafeAreaView')[0]!;
 
 describe('the bottom edge with the page script in Chromium, on Android', () => {
   it.each([

@@ -1,7 +1,8 @@
-import { act, screen } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 import type { Metrics } from 'react-native-safe-area-context';
 
+import { browserArea } from '../../test-support/browserLayout';
 import { nativeWebViews, postFromPage } from '../../test-support/nativeWebView';
 import { renderApp } from '../../test-support/renderApp';
 
@@ -14,8 +15,6 @@ const EDGE_TO_EDGE: Metrics = {
   frame: { x: 0, y: 0, width: 411, height: 914 },
   insets: { top: 24, right: 0, bottom: NAVIGATION_BAR, left: 0 },
 };
-
-const browserArea = () => screen.root.findAll((node: { type: unknown }) => node.type === 'RNCSafeAreaView')[0]!;
 
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});

@@ -3,7 +3,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
-import { callFromPage, fireNative, nativeWebViews, pageScriptKeys, watchResults } from '../../test-support/nativeWebView';
+import { callFromPage, fireNative, nativeWebViews, pageEvent, pageScriptKeys, watchResults } from '../../test-support/nativeWebView';
 import { renderApp } from '../../test-support/renderApp';
 import { selectJsLayer } from '../../test-support/webViewJsLayer';
 
@@ -24,18 +24,8 @@ const mainView = () => nativeWebViews()[0]!;
 const viewKey = () => pageScriptKeys(mainView()).key;
 const shownAddress = () => (mainView().props.source as { uri: string }).uri;
 
-// The fields of createWebViewEvent in RNCWebViewClient.java (Android) and of baseEvent in RNCWebViewImpl.m (iOS).
-const page = (platform: Platform, url: string) => ({
-  url,
-  title: '',
-  loading: false,
-  canGoBack: false,
-  canGoForward: false,
-  ...(platform === 'android' && { target: 1 }),
-});
-
 function started(platform: Platform, url: string): void {
-  fireNative(mainView(), 'onLoadingStart', { ...page(platform, url), loading: true, ...(platform === 'ios' && { navigationType: 'other' }) });
+  fireNative(mainView(), 'onLoadingStart', { ...pageEvent(platform, url), loading: true, ...(platform === 'ios' && { navigationType: 'other' }) });
 }
 
 /**
@@ -44,8 +34,8 @@ function started(platform: Platform, url: string): void {
  * iOS (RNCWebViewImpl.webViewWebContentProcessDidTerminate) sends baseEvent; the view stays, blank.
  */
 function loseProcess(platform: Platform, url: string): void {
-  if (platform === 'android') fireNative(mainView(), 'onRenderProcessGone', { ...page(platform, url), didCrash: false });
-  else fireNative(mainView(), 'onContentProcessDidTerminate', page(platform, url));
+  if (platform === 'android') fireNative(mainView(), 'onRenderProcessGone', { ...pageEvent(platform, url), didCrash: false });
+  else fireNative(mainView(), 'onContentProcessDidTerminate', pageEvent(platform, url));
 }
 
 let reload: jest.SpyInstance;

@@ -4,6 +4,7 @@ import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import { fireNative, nativeWebViews, pageScriptKeys, postFromPage } from '../../test-support/nativeWebView';
 import { renderApp } from '../../test-support/renderApp';
+import { selectJsLayer } from '../../test-support/webViewJsLayer';
 
 // The system back action, as Android's BackHandler delivers it.
 jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
@@ -11,15 +12,9 @@ jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
 );
 
 // The library's JS layer of the platform a test runs on; each passes its platform's events on.
-let mockJsLayer: 'ios' | 'android' = 'ios';
-jest.mock('react-native-webview/lib/WebView', () => {
-  const { createElement, forwardRef } = jest.requireActual<typeof import('react')>('react');
-  const layers = {
-    ios: jest.requireActual('react-native-webview/lib/WebView.ios').default,
-    android: jest.requireActual('react-native-webview/lib/WebView.android').default,
-  };
-  return { __esModule: true, default: forwardRef((props: object, ref) => createElement(layers[mockJsLayer], { ...props, ref })) };
-});
+jest.mock('react-native-webview/lib/WebView', () =>
+  jest.requireActual<typeof import('../../test-support/webViewJsLayer')>('../../test-support/webViewJsLayer').switchingWebViewModule(),
+);
 
 const SITE = 'https://shop.example';
 const CHECKOUT = `${SITE}/checkout/pay`;
@@ -44,7 +39,7 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 async function openShop(platform: 'android' | 'ios', rules: Record<string, unknown> | null = RULES) {
-  mockJsLayer = platform;
+  selectJsLayer(platform);
   const app = await renderApp({ platform });
   if (rules !== null) await app.document('quorvalen/rules').deliver(rules);
   await app.deliver({ domain: `${SITE}/` });

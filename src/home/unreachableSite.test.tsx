@@ -3,7 +3,7 @@ import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import { changeNetwork, OFFLINE, ONLINE, setNetworkState } from '../../test-support/network';
-import { fireNative, fireSynthetic, nativeWebViews } from '../../test-support/nativeWebView';
+import { fireNative, fireSynthetic, nativeWebViews, pageEvent } from '../../test-support/nativeWebView';
 import { renderApp } from '../../test-support/renderApp';
 import { selectJsLayer } from '../../test-support/webViewJsLayer';
 
@@ -16,7 +16,7 @@ const SITE = 'https://site.example/start';
 const mainView = () => nativeWebViews()[0]!;
 
 // Events as iOS's side of react-native-webview sends them for a main-frame navigation.
-const page = (url: string) => ({ url, title: '', loading: false, canGoBack: false, canGoForward: false });
+const page = (url: string) => pageEvent('ios', url);
 const started = (url = SITE) => fireNative(mainView(), 'onLoadingStart', { ...page(url), loading: true, navigationType: 'other' });
 const finished = (url = SITE) => fireNative(mainView(), 'onLoadingFinish', page(url));
 const failed = (code: number, url = SITE) =>
@@ -173,7 +173,7 @@ async function ask(platform: Platform, url: string): Promise<void> {
     act(() =>
       messaging.onShouldStartLoadWithRequest({
         messagingModuleName: mainView().props.messagingModuleName,
-        nativeEvent: { ...page(url), target: 1, loading: true, lockIdentifier },
+        nativeEvent: { ...pageEvent('android', url), loading: true, lockIdentifier },
       }),
     );
   }
@@ -188,7 +188,7 @@ async function ask(platform: Platform, url: string): Promise<void> {
  */
 async function raise(platform: Platform, event: NativeEvent): Promise<void> {
   const url = event[1];
-  const base = platform === 'ios' ? page(url) : { ...page(url), target: 1 };
+  const base = pageEvent(platform, url);
   switch (event[0]) {
     case 'ask':
       return ask(platform, url);

@@ -15,11 +15,6 @@ export const BADGE_SCRIPT = `
       var TypeErrorOf = TypeError;
       var trunc = Math.trunc;
       var MAX_COUNT = 9007199254740991;
-      function rejected(error) {
-        return new PromiseOf(function (resolve, reject) {
-          reject(error);
-        });
-      }
       function badgeCount(value) {
         var number = +value;
         if (number !== number || number === Infinity || number === -Infinity) throw new TypeErrorOf('The badge count must be a finite number');
@@ -50,8 +45,8 @@ export const BADGE_SCRIPT = `
         return setBadge(0);
       }
       var navigatorPrototype = Object.getPrototypeOf(navigator);
-      defineProperty(navigatorPrototype, 'setAppBadge', { __proto__: null, value: setAppBadge, writable: true, enumerable: true, configurable: true });
-      defineProperty(navigatorPrototype, 'clearAppBadge', { __proto__: null, value: clearAppBadge, writable: true, enumerable: true, configurable: true });
+      defineOperation(navigatorPrototype, 'setAppBadge', setAppBadge);
+      defineOperation(navigatorPrototype, 'clearAppBadge', clearAppBadge);
     })(window.QuorvalenApp.callHandler);
   }
 `;

@@ -3,12 +3,12 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import { watchBars } from '../../../test-support/bars';
 import { nativeWebViews, postFromPage } from '../../../test-support/nativeWebView';
 import { renderApp } from '../../../test-support/renderApp';
+import { BRAND_BARS } from '../../../test-support/themeColorCases';
 import { createReactNativeToolkit } from '../../platform/toolkit';
 import { pageColorParts } from './pageColors';
 
 const SITE = 'https://site.example';
 const mainView = () => nativeWebViews()[0]!;
-const BRAND = { bar: '#1A90CF', icon: '#FFFFFF', statusBar: 'light-content' };
 
 let bars: ReturnType<typeof watchBars>;
 beforeEach(() => {
@@ -27,7 +27,7 @@ describe('a build without pageColors', () => {
     await app.deliver({ domain: `${SITE}/` });
     expect(mainView().props.injectedJavaScriptBeforeContentLoaded).not.toContain("kind: 'themeColor'");
     postFromPage(mainView(), `${SITE}/`, { kind: 'themeColor', color: '#ffeb3b' });
-    await waitFor(() => expect(bars.shown()).toEqual(BRAND));
+    await waitFor(() => expect(bars.shown()).toEqual(BRAND_BARS));
   });
 });
 
@@ -43,10 +43,10 @@ describe('a build with pageColors', () => {
   it.each([
     ['a light colour', '#ffeb3b', { bar: '#FFEB3B', icon: '#000000', statusBar: 'dark-content' }],
     ['a dark colour', '#1b5e20', { bar: '#1B5E20', icon: '#FFFFFF', statusBar: 'light-content' }],
-    ['none', '', BRAND],
-    ['a translucent one, as the engine writes it', 'rgba(255, 235, 59, 0.5)', BRAND],
-    ['a colour that is no #RRGGBB', 'red; background: url(x)', BRAND],
-    ['no text', 42, BRAND],
+    ['none', '', BRAND_BARS],
+    ['a translucent one, as the engine writes it', 'rgba(255, 235, 59, 0.5)', BRAND_BARS],
+    ['a colour that is no #RRGGBB', 'red; background: url(x)', BRAND_BARS],
+    ['no text', 42, BRAND_BARS],
   ])('colours the bars after the main page for %s', async (_, color, shown) => {
     await showSite();
     expect(mainView().props.injectedJavaScriptBeforeContentLoaded).toContain("kind: 'themeColor'");
@@ -61,12 +61,12 @@ describe('a build with pageColors', () => {
     postFromPage(mainView(), `${SITE}/`, { kind: 'themeColor', color: '#ffeb3b' });
     await waitFor(() => expect(bars.shown().bar).toBe('#FFEB3B'));
     postFromPage(mainView(), 'https://other.example/', { kind: 'themeColor', color: '#b71c1c' });
-    await waitFor(() => expect(bars.shown()).toEqual(BRAND));
+    await waitFor(() => expect(bars.shown()).toEqual(BRAND_BARS));
 
     postFromPage(mainView(), `${SITE}/`, { kind: 'themeColor', color: '#ffeb3b' });
     await waitFor(() => expect(bars.shown().bar).toBe('#FFEB3B'));
     await app.deliver({ domain: 'https://shop.example/' });
-    expect(bars.shown()).toEqual(BRAND);
+    expect(bars.shown()).toEqual(BRAND_BARS);
   });
 
   it("keeps the bars when a popup's page says its colour, and brings the light status bar back with the loading view", async () => {

@@ -1,12 +1,10 @@
 import { waitFor } from '@testing-library/react-native';
 
+import { showAppInWebKit } from '../../../test-support/appInWebKit';
 import { type ShownBars, watchBars } from '../../../test-support/bars';
-import { nativeWebViews } from '../../../test-support/nativeWebView';
-import { renderApp } from '../../../test-support/renderApp';
 import { BRAND_BARS, START_BARS, THEME_COLOR_CASES } from '../../../test-support/themeColorCases';
 import { THEME_COLOR_PAGES } from '../../../test-support/themeColorPages';
 import { launchWebKitWithPages, type WebKit, type WebKitWithPages } from '../../../test-support/webkit';
-import { showInWebKitView } from '../../../test-support/webkitView';
 import { createReactNativeToolkit } from '../../platform/toolkit';
 import { pageColorParts } from './pageColors';
 
@@ -40,9 +38,7 @@ const showsBars = (expected: ShownBars) => waitFor(() => expect(bars.shown()).to
 
 /** The app showing the site's /start in WebKit, its own colour on the bars, then `url`. */
 async function showInApp(url: string): Promise<void> {
-  const app = await renderApp({ platform: 'ios', capabilities: [pageColorParts()] });
-  await app.deliver({ domain: `${site}/` });
-  await showInWebKitView(webkit, () => nativeWebViews()[0]!, { url: `${site}/start` });
+  await showAppInWebKit(webkit, { origin: site, url: `${site}/start`, overrides: { capabilities: [pageColorParts()] } });
   await showsBars(START_BARS);
   await webkit.evaluate(`location.href = ${JSON.stringify(url)}`);
   await waitFor(async () => expect(await webkit.evaluate('location.href')).toBe(url));

@@ -117,7 +117,7 @@ export const PRINT_SCRIPT = `
         }, { once: true });
       }
     }
-    // Where the engine's own is: on the window itself, writable, enumerable and configurable.
-    defineProperty(window, 'print', { __proto__: null, value: print, writable: true, enumerable: true, configurable: true });
+    // Where the engine's own is: on the window itself.
+    defineOperation(window, 'print', print);
   })(window.QuorvalenApp.callHandler);
 `;

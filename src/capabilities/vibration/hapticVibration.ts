@@ -5,7 +5,7 @@ import type { Haptics } from './types';
 import { MAX_DURATION_MS, MAX_PATTERN_LENGTH, VIBRATE_FIELDS, VIBRATION_SCRIPT } from './vibrationScript';
 
 /** The taps of one vibration, this far apart, so that a long vibration is felt for as long as it lasts. */
-export const TAP_SPACING_MS = 100;
+const TAP_SPACING_MS = 100;
 
 function refusedVibrationLine(refusal: string): string {
   return `Vibration refused: ${consoleText(refusal)}`;

@@ -62,8 +62,7 @@ export const VIBRATION_SCRIPT = `
         if (document.visibilityState === 'hidden') stop();
       });
       window.addEventListener('pagehide', stop);
-      // Where an engine's own operations are: on Navigator.prototype, writable, enumerable and configurable.
-      defineProperty(Object.getPrototypeOf(navigator), 'vibrate', { __proto__: null, value: vibrate, writable: true, enumerable: true, configurable: true });
+      defineOperation(Object.getPrototypeOf(navigator), 'vibrate', vibrate);
     })();
   }
 `;

@@ -41,6 +41,16 @@ function pageScriptFunction(parts: readonly PageScriptPart[]): string {
   // Taken now, so that later script cannot see the texts by replacing the object's method.
   var postMessage = bridge.postMessage;
   var apply = Reflect.apply;
+  // Where an engine puts its own operations (on the window, on Navigator.prototype): writable, enumerable and configurable.
+  function defineOperation(owner, name, operation) {
+    defineProperty(owner, name, { __proto__: null, value: operation, writable: true, enumerable: true, configurable: true });
+  }
+  // A rejected promise made without the page's Promise.reject, which other script may have replaced.
+  function rejected(error) {
+    return new PromiseOf(function (resolve, reject) {
+      reject(error);
+    });
+  }
   // Tables without a prototype: no other script can define an entry in advance.
   var FIELDS = {
     __proto__: null,

@@ -24,11 +24,6 @@ export const WEB_SHARE_SCRIPT = `
         if (event.isTrusted) activationUsed = false;
       }
       for (var index = 0; index < ACTIVATING.length; index++) window.addEventListener(ACTIVATING[index], regainActivation, true);
-      function rejected(error) {
-        return new PromiseOf(function (resolve, reject) {
-          reject(error);
-        });
-      }
       function usvText(value) {
         if (value === undefined) return undefined;
         if (typeof value === 'symbol') throw new TypeErrorOf('A share data member cannot be a Symbol');
@@ -91,9 +86,8 @@ export const WEB_SHARE_SCRIPT = `
         return validated(shareData(arguments[0])) !== undefined;
       }
       var navigatorPrototype = Object.getPrototypeOf(navigator);
-      // Where an engine's own operations are: on Navigator.prototype, writable, enumerable and configurable.
-      defineProperty(navigatorPrototype, 'share', { __proto__: null, value: share, writable: true, enumerable: true, configurable: true });
-      defineProperty(navigatorPrototype, 'canShare', { __proto__: null, value: canShare, writable: true, enumerable: true, configurable: true });
+      defineOperation(navigatorPrototype, 'share', share);
+      defineOperation(navigatorPrototype, 'canShare', canShare);
     })(window.QuorvalenApp.callHandler);
   }
 `;
