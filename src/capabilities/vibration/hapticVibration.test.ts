@@ -38,7 +38,7 @@ describe('the haptic vibration of a page', () => {
     return { tap, vibrate: (pattern: number[]) => part.onMessage!('vibrate', { pattern }), part };
   }
 
-  it('stops the taps still to come with a new pattern, and with a new document', () => {
+  it('stops the taps still to come with a new pattern, and when the document ends', () => {
     const { tap, vibrate, part } = started();
     vibrate([1000]);
     jest.advanceTimersByTime(150);
@@ -47,7 +47,7 @@ describe('the haptic vibration of a page', () => {
     expect(tap).toHaveBeenCalledTimes(3);
     vibrate([1000]);
     jest.advanceTimersByTime(50);
-    part.onNewDocument!();
+    part.onDocumentEnded!();
     jest.advanceTimersByTime(2000);
     expect(tap).toHaveBeenCalledTimes(4);
   });

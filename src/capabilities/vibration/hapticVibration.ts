@@ -61,8 +61,7 @@ export function hapticVibration(platform: PlatformIdentity, haptics: () => Hapti
       onRefused: (_, fields, refusal) => {
         if (hapticTaps(vibrationPattern(fields) ?? []).length > 0) console.log(refusedVibrationLine(refusal));
       },
-      // A page that was left gets no chance to say so on every engine.
-      onNewDocument: () => play([]),
+      onDocumentEnded: () => play([]),
     },
   };
 }

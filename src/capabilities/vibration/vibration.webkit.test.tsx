@@ -2,6 +2,7 @@ import { waitFor } from '@testing-library/react-native';
 
 import { showAppInWebKit } from '../../../test-support/appInWebKit';
 import { clearHaptics, playedHaptics } from '../../../test-support/hapticsModule';
+import { fireNative, nativeWebViews, pageEvent } from '../../../test-support/nativeWebView';
 import { WEB_API_PAGES } from '../../../test-support/webApiPages';
 import { launchWebKitWithPages, type WebKit, type WebKitWithPages } from '../../../test-support/webkit';
 
@@ -56,6 +57,21 @@ describe('navigator.vibrate in WebKit, in the app on iOS', () => {
     const played = playedHaptics.length;
     await new Promise((resolve) => setTimeout(resolve, 400));
     expect(playedHaptics.length).toBeLessThanOrEqual(played + 1);
+  });
+
+  // Neither gives the page a pagehide that reaches the app, nor a next page that says hello.
+  it.each([
+    ['the operator moves the app to another address', (app: Awaited<ReturnType<typeof showPage>>) => app.deliver({ domain: 'https://moved.example/' })],
+    ['iOS ends the content process', () => fireNative(nativeWebViews()[0]!, 'onContentProcessDidTerminate', pageEvent('ios', `${site}/vibrate.html`))],
+  ])('stops a long vibration when %s', async (_, pageEnds) => {
+    const app = await showPage(`${site}/vibrate.html`);
+    await webkit.evaluate('window.pattern = [10000]');
+    await tapVibrate();
+    await waitFor(() => expect(playedHaptics.length).toBeGreaterThan(0));
+    await pageEnds(app);
+    const played = playedHaptics.length;
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(playedHaptics.length).toBe(played);
   });
 
   it('answers false and plays nothing before the user has ever tapped the page', async () => {

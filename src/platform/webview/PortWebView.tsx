@@ -97,6 +97,11 @@ function sourceLoading(current: Source, address: string): Source {
  * onRenderProcessGone sends `webView.getUrl()` (which the library's type leaves out), RNCWebViewImpl.m's
  * webViewWebContentProcessDidTerminate the WKWebView's URL, which WebKit still holds while it tells.
  */
+// For every way a main view's document goes: its own `pagehide` message can be lost with it.
+function endDocument(parts: readonly PageScriptPart[]): void {
+  for (const part of parts) part.onDocumentEnded?.();
+}
+
 function lastPageOf(nativeEvent: object): string | undefined {
   const { url } = nativeEvent as { url?: unknown };
   return typeof url === 'string' && url !== '' ? url : undefined;
@@ -149,8 +154,11 @@ export function PortWebView({
   useEffect(() => {
     controller.attach(viewRef.current);
     notifyCreated(controller);
-    return () => controller.discard();
-  }, [controller]);
+    return () => {
+      controller.discard();
+      endDocument(parts);
+    };
+  }, [controller, parts]);
 
   const requestWindow = (request: () => WindowRequest, url: string | undefined): void => {
     if (onNewWindow) onNewWindow(controller, request()).catch(reportError);
@@ -169,7 +177,7 @@ export function PortWebView({
       // A new document (or a frame that learned the key): the new secret goes to the main frame only.
       const opened = newPageDocument();
       shownDocument.current = opened;
-      for (const part of parts) part.onNewDocument?.();
+      endDocument(parts);
       controller.injectScript(documentScript(keys.receiverName, opened));
       return;
     }
@@ -255,6 +263,7 @@ export function PortWebView({
       // drops the page's address once the event is sent, so the library's reload loads its source.
       onContentProcessDidTerminate={({ nativeEvent }) => {
         if (controller.isDiscarded()) return;
+        endDocument(parts);
         if (pageAfterContentProcessEnds) controller.loadAddress(pageAfterContentProcessEnds(lastPageOf(nativeEvent)));
         else controller.reloadPage();
       }}

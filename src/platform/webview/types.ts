@@ -109,8 +109,11 @@ export type PageScriptPart = PartMessages & {
   onMessage?(kind: string, fields: Readonly<Record<string, unknown>>): void;
   /** The same from any other page, whose messages the view refuses for `refusal`. */
   onRefused?(kind: string, fields: Readonly<Record<string, unknown>>, refusal: string): void;
-  /** A new document took a main view's page: what the one before started belongs to it, and ends. */
-  onNewDocument?(): void;
+  /**
+   * The main view's document has ended: a new one took its page, or the view or its content process
+   * went. What it started belongs to it, and ends.
+   */
+  onDocumentEnded?(): void;
 };
 
 /** What a main view does with the files that the component cannot save itself. */
