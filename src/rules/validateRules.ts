@@ -1,7 +1,7 @@
 import { parseVersionRange, type VersionRange } from './appVersion';
-import { compileRulePattern, type RulePattern } from './sitePattern';
+import { compileRulePattern, type RulePattern, siteOriginPattern } from './sitePattern';
 import type { LiveRules, NavigationTarget, RuleFault, RuleMatch, RulesValidation, RuleVerdict, TopBarPresence, WindowTarget } from './types';
-import { addressParts } from './urlPattern';
+import { addressParts, type UrlPattern } from './urlPattern';
 
 /** The built-in behaviour: what the app does while no rules document has been read. */
 export const NO_RULES: LiveRules = { verdictFor: () => ({}), matchesFor: () => [], settings: {} };
@@ -70,11 +70,18 @@ export function faultText({ rule, field, why }: RuleFault): string {
 }
 
 function liveRules(rules: readonly CompiledRule[], settings: Readonly<Record<string, unknown>>): LiveRules {
+  // The site's origin for the rules that name it: compiled at the first of them, and again only when the site changes.
+  let compiledSite: { readonly site: string | undefined; readonly origin: UrlPattern | undefined } | undefined;
+  const originOfSite = (site: string | undefined): UrlPattern | undefined => {
+    if (compiledSite === undefined || compiledSite.site !== site) compiledSite = { site, origin: site === undefined ? undefined : siteOriginPattern(site) };
+    return compiledSite.origin;
+  };
   const matchesFor: LiveRules['matchesFor'] = (url, platform, app = {}) => {
     const address = safeAddressParts(url);
     if (address === undefined) return [];
+    const siteOrigin = (): UrlPattern | undefined => originOfSite(app.site);
     return rules.flatMap(({ index, pattern, platform: only, appVersions, sets }): RuleMatch[] => {
-      if (!pattern.matches(address, app.site)) return [];
+      if (!pattern.matches(address, siteOrigin)) return [];
       const notFor = only !== undefined && only !== platform ? 'platform' : appVersions?.(app.appVersion) === false ? 'appVersion' : undefined;
       return [{ rule: index, sets, ...(notFor === undefined ? {} : { notFor }) }];
     });
