@@ -16,7 +16,7 @@ export type Asked = {
 };
 
 /** What the app does for each verdict when no rule sets it: a new verdict needs its entry here. */
-export const BUILT_IN: { readonly [Field in keyof Required<RuleVerdict>]: (asked: Asked) => string } = {
+const BUILT_IN: { readonly [Field in keyof Required<RuleVerdict>]: (asked: Asked) => string } = {
   navigation: () => '"app" (a main-frame navigation to it loads in the app)',
   window: ({ url, platform }) => {
     if (url.includes('.apk')) return '"external" (a window for an .apk goes to another app)';
