@@ -61,8 +61,9 @@ function queryValue(query: string, name: string): string | undefined {
 
 /**
  * Where a link goes: a page of the configured site (by the trust rule of the script handlers, with
- * the operator's rules in force) loads in the main web view, any other web address goes to the browser. An untrusted address on
- * one of the app's own link hosts is dropped, as the system would hand it straight back to the app.
+ * the operator's rules in force) loads in the main web view, any other web address goes to the
+ * browser. An untrusted address on one of the app's own link hosts is dropped, as the system would
+ * hand it straight back to the app.
  */
 export function decideLink(link: string, context: LinkContext): LinkDecision {
   const address = linkedAddress(link, context.scheme);
