@@ -29,7 +29,8 @@ export const RULES_LIMITS = {
 const NAVIGATION_TARGETS: readonly NavigationTarget[] = ['app', 'browserTab', 'external', 'none'];
 const WINDOW_TARGETS: readonly WindowTarget[] = ['popup', 'main', 'browserTab', 'external', 'ignore'];
 const TOP_BAR_PRESENCES: readonly TopBarPresence[] = ['shown', 'hidden'];
-const PLATFORMS = ['android', 'ios'] as const;
+/** The platforms that a rule can be limited to. */
+export const RULE_PLATFORMS = ['android', 'ios'] as const;
 const DOCUMENT_FIELDS = new Set(['shapeVersion', 'rules', 'settings']);
 /** Which addresses, platforms and app versions a rule is about. */
 export const CONDITION_FIELDS = ['match', 'platform', 'appVersion'] as const;
@@ -148,7 +149,7 @@ function readRule(value: unknown, rule: number, faults: RuleFault[]): CompiledRu
   }
 
   const pattern = readPattern(value.match, fault);
-  const platform = readChoice(value.platform, PLATFORMS, 'platform', fault);
+  const platform = readChoice(value.platform, RULE_PLATFORMS, 'platform', fault);
   const appVersions = readAppVersions(value.appVersion, fault);
   const navigation = readChoice(value.navigation, NAVIGATION_TARGETS, 'navigation', fault);
   const window = readChoice(value.window, WINDOW_TARGETS, 'window', fault);

@@ -4,6 +4,7 @@ import {
   patternCovers,
   patternForSite,
   type RuleFault,
+  RULE_PLATFORMS,
   type RuleVerdict,
   SITE_PLACEHOLDER,
   validateRulesDocument,
@@ -114,7 +115,7 @@ function siteWarnings(data: Record<string, unknown>, { site, appVersion }: Judge
   const asked = site ?? ANY_SITE;
   const addresses = [...new Set([asked, patternForSite(`${SITE_PLACEHOLDER}/`, asked)].filter((address) => address !== undefined))];
   const leaving = new Map<number, { target: string; platforms: Set<string> }>();
-  for (const platform of ['android', 'ios'] as const) {
+  for (const platform of RULE_PLATFORMS) {
     for (const address of addresses) {
       const decider = validation.rules
         .matchesFor(address, platform, { site: asked, appVersion })
