@@ -175,8 +175,11 @@ export function checkedDocument(data: unknown): { ok: true; data: Record<string,
   return { ok: true, data: data as Record<string, unknown> };
 }
 
+/** A rules file's document, or every line that says why it cannot be used. */
+export type FileReading = { ok: true; data: Record<string, unknown> } | { ok: false; lines: string[] };
+
 /** The document in a file's text, or every line that says why the app would refuse it. */
-export function readRulesFile(file: string, text: string): { ok: true; data: Record<string, unknown> } | { ok: false; lines: string[] } {
+export function readRulesFile(file: string, text: string): FileReading {
   let data: unknown;
   try {
     data = JSON.parse(text);
