@@ -2,7 +2,8 @@
 // navigation asked about under a rules document at the limits built to be slow, and a message of
 // the page at the most that it may be. Each figure is the whole synchronous handler, from the
 // native event to the app's answer (for a navigation, the call that releases Android's waiting
-// web view, which loads without an answer after 250 ms). Run with `npm run bench`.
+// web view, which loads without an answer after 250 ms). Last, how long taking such a document
+// holds the thread, which a question asked meanwhile waits for. Run with `npm run bench`.
 import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 
 import { resetFiles } from '../test-support/files';
@@ -34,15 +35,16 @@ const pieceOf = (rule: number) => `${'a'.repeat(150 - (rule % 50))}b`;
  * As many rules as a document may hold, each as long as a pattern may be: as many as may search
  * the address, each reading all of it (the path and the query hold its piece only at their ends,
  * the fragment not at all), and the rest comparing as much of the address's ends as they can.
+ * Each pattern begins with `origin`: any site's, or the configured site's placeholder.
  */
-function slowRules(): Record<string, unknown> {
+function slowRules(origin: '*://*' | '{site}'): Record<string, unknown> {
   const searching = Array.from({ length: RULES_LIMITS.searchingRules }, (_, rule) => {
     const piece = pieceOf(rule);
-    const match = `*://*/*${piece}*x?*${piece}*x#*${piece}*`;
+    const match = `${origin}/*${piece}*x?*${piece}*x#*${piece}*`;
     return { match: `${match}${'x'.repeat(RULES_LIMITS.patternLength - match.length - 1)}*`, navigation: 'app', bridge: true };
   });
   const comparing = Array.from({ length: RULES_LIMITS.rules - RULES_LIMITS.searchingRules }, (_, rule) => {
-    const match = `*://*/${'a'.repeat(rule % 50)}*`;
+    const match = `${origin}/${'a'.repeat(rule % 50)}*`;
     return { match: `${match}${'a'.repeat(RULES_LIMITS.patternLength - match.length)}`, window: 'main', bridge: true };
   });
   return { rules: [...searching, ...comparing] };
@@ -88,13 +90,30 @@ function post(data: string): number {
 
 const timed = (measure: () => number): string => summary(Array.from({ length: ROUNDS }, measure));
 
+async function timedInTurn(measure: () => Promise<number>): Promise<string> {
+  const values: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) values.push(await measure());
+  return summary(values);
+}
+
 test('decisions', async () => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
   const app = await renderApp({ platform: 'android', pageDevices: true });
   await app.deliver({ domain: SITE });
-  await app.document('quorvalen/rules').deliver(slowRules());
+  const rulesDocument = app.document('quorvalen/rules');
+  await rulesDocument.deliver(slowRules('*://*'));
   const secret = pageScriptSecret(nativeWebViews()[0]!, SITE);
   leaveActEnvironment();
+  // A question that comes while a new document is taken waits for it: its validation, and the
+  // render that gives the page shown its presentation under it.
+  const newDocument = async (): Promise<number> => {
+    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+    const start = now();
+    await rulesDocument.deliver(slowRules('{site}'));
+    const taken = now();
+    leaveActEnvironment();
+    return taken - start;
+  };
 
   const atTheLimit = slowAddress(RULES_LIMITS.addressLength);
   const longest = `${SITE}${'a'.repeat(LONGEST_ADDRESS - SITE.length)}`;
@@ -123,6 +142,8 @@ test('decisions', async () => {
     [`message: a call of ${longestCall.length} characters, the longest taken`, timed(() => post(longestCall))],
     [`message: a call of ${refused.length} characters, refused unread`, timed(() => post(refused))],
     [`message: ${foreign.length} characters of no page script, ignored unread`, timed(() => post(foreign))],
+    // Last: the rules in force are of {site} from here on.
+    [`a new rules document as slow, its patterns of {site}, from its snapshot to the app's render`, await timedInTurn(newDocument)],
   ];
   const width = Math.max(...figures.map(([label]) => label.length));
   const lines = [

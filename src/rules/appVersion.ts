@@ -22,11 +22,14 @@ export function parseVersionRange(text: string): VersionRange | undefined {
   const tests = comparisons.map((match) => {
     const [, operator = '=', bound = ''] = match!;
     const holds = HOLDS[operator]!;
-    return (version: readonly number[]): boolean => holds(compareVersions(version, numbersOf(bound)));
+    const bounds = numbersOf(bound);
+    return (version: readonly number[]): boolean => holds(compareVersions(version, bounds));
   });
   return (appVersion) => {
     const version = appVersion === undefined ? undefined : LEADING_VERSION.exec(appVersion)?.[1];
-    return version !== undefined && tests.every((test) => test(numbersOf(version)));
+    if (version === undefined) return false;
+    const numbers = numbersOf(version);
+    return tests.every((test) => test(numbers));
   };
 }
 

@@ -3,12 +3,13 @@ import { type AddressParts, addressParts, compileUrlPattern, patternMatches, pat
 /** At the start of a pattern, the origin of the site that the app is configured to show: "{site}/help/*". */
 export const SITE_PLACEHOLDER = '{site}';
 
-// Only to check what follows the placeholder: any origin reads the rest alike.
+// Only to read what follows the placeholder: after any origin the rest reads alike.
 const ANY_ORIGIN = 'https://site.invalid';
 
-/** A rule's pattern, asked with the configured site's address (undefined while none is known). */
+/** A rule's pattern. */
 export type RulePattern = {
-  matches(address: AddressParts, site: string | undefined): boolean;
+  /** `siteOrigin` gives the configured site's origin as a pattern (siteOriginPattern), undefined while none is known. */
+  matches(address: AddressParts, siteOrigin: () => UrlPattern | undefined): boolean;
   /** Whether a match searches an address for text between two `*` of one part. */
   readonly searches: boolean;
 };
@@ -24,9 +25,18 @@ export function compileRulePattern(text: string): RulePatternCompilation {
     return { ok: true, pattern: { matches: (address) => patternMatches(compiled.pattern, address), searches: patternSearches(compiled.pattern) } };
   }
   if (typeof relative !== 'string') return relative;
-  const checked = compileUrlPattern(ANY_ORIGIN + relative);
-  // The site's origin holds no wildcard: what follows it decides whether a match searches.
-  return checked.ok ? { ok: true, pattern: siteRelativePattern(relative, patternSearches(checked.pattern)) } : checked;
+  const compiled = compileUrlPattern(ANY_ORIGIN + relative);
+  return compiled.ok ? { ok: true, pattern: siteRelativePattern(compiled.pattern) } : compiled;
+}
+
+/**
+ * The configured site's origin as the start of a pattern, compiled once for every rule that begins
+ * with the placeholder; undefined when the address has no origin that a pattern can name.
+ */
+export function siteOriginPattern(site: string): UrlPattern | undefined {
+  const origin = originText(site);
+  const compiled = origin === undefined ? undefined : compileUrlPattern(origin);
+  return compiled?.ok ? compiled.pattern : undefined;
 }
 
 /**
@@ -51,19 +61,18 @@ function siteRelativePart(text: string): string | { readonly ok: false; readonly
   return rest;
 }
 
-// Compiled again only when the site changes, which is rare.
-function siteRelativePattern(relative: string, searches: boolean): RulePattern {
-  let compiledFor: { readonly site: string; readonly pattern: UrlPattern | undefined } | undefined;
+// The site's scheme, host and port with the rule's own path, query and fragment: what the pattern
+// with the site's origin in place of the placeholder compiles to, as neither half reads the other.
+// The site's origin holds no wildcard, so what follows it decides whether a match searches.
+function siteRelativePattern(relative: UrlPattern): RulePattern {
+  let joined: { readonly site: UrlPattern; readonly pattern: UrlPattern } | undefined;
   return {
-    searches,
-    matches(address, site) {
+    searches: patternSearches(relative),
+    matches(address, siteOrigin) {
+      const site = siteOrigin();
       if (site === undefined) return false;
-      if (compiledFor?.site !== site) {
-        const origin = originText(site);
-        const compiled = origin === undefined ? undefined : compileUrlPattern(origin + relative);
-        compiledFor = { site, pattern: compiled?.ok ? compiled.pattern : undefined };
-      }
-      return compiledFor.pattern !== undefined && patternMatches(compiledFor.pattern, address);
+      if (joined?.site !== site) joined = { site, pattern: { ...relative, protocol: site.protocol, hostname: site.hostname, port: site.port } };
+      return patternMatches(joined.pattern, address);
     },
   };
 }

@@ -1,7 +1,7 @@
 import { URL as DeviceURL } from 'whatwg-url-minimum';
 
 import { PATTERN_CASES } from './urlPattern.cases';
-import { addressParts, compileUrlPattern, patternCovers, patternMatches } from './urlPattern';
+import { addressParts, compileUrlPattern, patternCovers, patternMatches, patternTexts } from './urlPattern';
 
 function matches(pattern: string, address: string): boolean {
   const compiled = compileUrlPattern(pattern);
@@ -98,7 +98,8 @@ test.each<[string, string, boolean]>([
   ['https://example.com/a', 'https://example.com/a', true],
   ['https://example.com/a', 'https://example.com/(a)', false],
 ])('%s covers %s: %s', (outer, inner, covers) => {
-  expect(patternCovers(outer, inner)).toBe(covers);
+  const [outerTexts, innerTexts] = [patternTexts(outer), patternTexts(inner)];
+  expect(outerTexts !== undefined && innerTexts !== undefined && patternCovers(outerTexts, innerTexts)).toBe(covers);
 });
 
 // Where a fault has one place, the advice is the whole pattern, mended there (Chromium checks that each does what it says).

@@ -213,18 +213,24 @@ function globOf(pieces: readonly Piece[], component: 'pathname' | 'search' | 'ha
   });
 }
 
-/**
- * Whether `outer` matches every address that `inner` matches, as far as their texts show; false
- * when either is no pattern. Each wildcard of `inner` stands in as a character that no literal
- * holds, which only a wildcard of `outer` can match.
- */
-export function patternCovers(outer: string, inner: string): boolean {
+/** A pattern's literal texts around its wildcards, per component: what patternCovers compares. */
+export type PatternTexts = Readonly<Record<Component, Glob>>;
+
+/** The texts of `text`, read once for all the patterns it is compared with; undefined when it is no pattern. */
+export function patternTexts(text: string): PatternTexts | undefined {
   try {
-    const outerGlobs = splitPattern(outer);
-    const innerGlobs = splitPattern(inner);
-    return COMPONENTS.every((name) => globMatches(compileGlob(outerGlobs[name]), innerGlobs[name].join('\u0000')));
+    return splitPattern(text);
   } catch (error) {
-    if (error instanceof PatternFault) return false;
+    if (error instanceof PatternFault) return undefined;
     throw error;
   }
+}
+
+/**
+ * Whether `outer` matches every address that `inner` matches, as far as their texts show. Each
+ * wildcard of `inner` stands in as a character that no literal holds, which only a wildcard of
+ * `outer` can match.
+ */
+export function patternCovers(outer: PatternTexts, inner: PatternTexts): boolean {
+  return COMPONENTS.every((name) => globMatches(compileGlob(outer[name]), inner[name].join('\u0000')));
 }

@@ -1,7 +1,7 @@
 import { parseVersionRange, type VersionRange } from './appVersion';
-import { compileRulePattern, type RulePattern } from './sitePattern';
+import { compileRulePattern, type RulePattern, siteOriginPattern } from './sitePattern';
 import type { LiveRules, NavigationTarget, RuleFault, RuleMatch, RulesValidation, RuleVerdict, TopBarPresence, WindowTarget } from './types';
-import { addressParts } from './urlPattern';
+import { addressParts, type UrlPattern } from './urlPattern';
 
 /** The built-in behaviour: what the app does while no rules document has been read. */
 export const NO_RULES: LiveRules = { verdictFor: () => ({}), matchesFor: () => [], settings: {} };
@@ -29,7 +29,8 @@ export const RULES_LIMITS = {
 const NAVIGATION_TARGETS: readonly NavigationTarget[] = ['app', 'browserTab', 'external', 'none'];
 const WINDOW_TARGETS: readonly WindowTarget[] = ['popup', 'main', 'browserTab', 'external', 'ignore'];
 const TOP_BAR_PRESENCES: readonly TopBarPresence[] = ['shown', 'hidden'];
-const PLATFORMS = ['android', 'ios'] as const;
+/** The platforms that a rule can be limited to. */
+export const RULE_PLATFORMS = ['android', 'ios'] as const;
 const DOCUMENT_FIELDS = new Set(['shapeVersion', 'rules', 'settings']);
 /** Which addresses, platforms and app versions a rule is about. */
 export const CONDITION_FIELDS = ['match', 'platform', 'appVersion'] as const;
@@ -70,11 +71,18 @@ export function faultText({ rule, field, why }: RuleFault): string {
 }
 
 function liveRules(rules: readonly CompiledRule[], settings: Readonly<Record<string, unknown>>): LiveRules {
+  // The site's origin for the rules that name it: compiled at the first of them, and again only when the site changes.
+  let compiledSite: { readonly site: string | undefined; readonly origin: UrlPattern | undefined } | undefined;
+  const originOfSite = (site: string | undefined): UrlPattern | undefined => {
+    if (compiledSite === undefined || compiledSite.site !== site) compiledSite = { site, origin: site === undefined ? undefined : siteOriginPattern(site) };
+    return compiledSite.origin;
+  };
   const matchesFor: LiveRules['matchesFor'] = (url, platform, app = {}) => {
     const address = safeAddressParts(url);
     if (address === undefined) return [];
+    const siteOrigin = (): UrlPattern | undefined => originOfSite(app.site);
     return rules.flatMap(({ index, pattern, platform: only, appVersions, sets }): RuleMatch[] => {
-      if (!pattern.matches(address, app.site)) return [];
+      if (!pattern.matches(address, siteOrigin)) return [];
       const notFor = only !== undefined && only !== platform ? 'platform' : appVersions?.(app.appVersion) === false ? 'appVersion' : undefined;
       return [{ rule: index, sets, ...(notFor === undefined ? {} : { notFor }) }];
     });
@@ -141,7 +149,7 @@ function readRule(value: unknown, rule: number, faults: RuleFault[]): CompiledRu
   }
 
   const pattern = readPattern(value.match, fault);
-  const platform = readChoice(value.platform, PLATFORMS, 'platform', fault);
+  const platform = readChoice(value.platform, RULE_PLATFORMS, 'platform', fault);
   const appVersions = readAppVersions(value.appVersion, fault);
   const navigation = readChoice(value.navigation, NAVIGATION_TARGETS, 'navigation', fault);
   const window = readChoice(value.window, WINDOW_TARGETS, 'window', fault);

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { execFile } from 'node:child_process';
+import { execFile, type ExecFileException } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -29,15 +29,15 @@ const where = `project ${projectId} on the emulator at ${emulator}`;
 
 type Run = { code: number | null; stdout: string; stderr: string };
 
+/** What `npm run rules --` runs with tsx, against our project. */
+const COMMAND = ['tools/rules/cli.ts', '--emulator', emulator, '--project', projectId];
+
+const exitCode = (error: ExecFileException | null): number | null => (error ? (typeof error.code === 'number' ? error.code : null) : 0);
+
 /** `npm run rules -- ...args` against our project; stdin is a pipe, never a terminal. */
 function rules(...args: string[]): Promise<Run> {
   return new Promise((resolve) => {
-    const child = execFile(
-      TSX,
-      ['tools/rules/cli.ts', '--emulator', emulator, '--project', projectId, ...args],
-      { cwd: REPO_ROOT, timeout: 30_000 },
-      (error, stdout, stderr) => resolve({ code: error ? (typeof error.code === 'number' ? error.code : null) : 0, stdout, stderr }),
-    );
+    const child = execFile(TSX, [...COMMAND, ...args], { cwd: REPO_ROOT, timeout: 30_000 }, (error, stdout, stderr) => resolve({ code: exitCode(error), stdout, stderr }));
     child.stdin?.end();
   });
 }
@@ -54,11 +54,11 @@ function file(name: string, data: unknown): string {
  * question; what the terminal showed, without its carriage returns and cursor moves.
  */
 function onTerminal(answer: string, ...args: string[]): Promise<{ code: number | null; shown: string }> {
-  const command = [TSX, 'tools/rules/cli.ts', '--emulator', emulator, '--project', projectId, ...args].map((word) => `'${word}'`).join(' ');
+  const command = [TSX, ...COMMAND, ...args].map((word) => `'${word}'`).join(' ');
   return new Promise((resolve, reject) => {
     const child = execFile('script', ['-qec', command, '/dev/null'], { cwd: REPO_ROOT, timeout: 30_000 }, (error, stdout) => {
       if ((error as NodeJS.ErrnoException | null)?.code === 'ENOENT') reject(new Error('These tests need `script` (util-linux) to give the command a terminal.'));
-      else resolve({ code: error ? (typeof error.code === 'number' ? error.code : null) : 0, shown: stdout.replace(/\r/g, '').replace(/\x1b\[[0-9;]*[A-Za-z]/g, '') });
+      else resolve({ code: exitCode(error), shown: stdout.replace(/\r/g, '').replace(/\x1b\[[0-9;]*[A-Za-z]/g, '') });
     });
     child.stdin?.end(`${answer}\n`);
   });

@@ -9,6 +9,7 @@ import {
   type Action,
   checkedDocument,
   EXIT,
+  type FileReading,
   type HistoryEntry,
   type Invocation,
   messages,
@@ -22,8 +23,6 @@ import {
 import { explainLines } from './explain';
 import { readHistory, readLiveRules, readRules, replaceRules } from './rulesDocument';
 import { rulesWarnings } from './warnings';
-
-type FileReading = { ok: true; data: Record<string, unknown> } | { ok: false; lines: string[] };
 
 function readFile(file: string): FileReading {
   let text: string;

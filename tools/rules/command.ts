@@ -1,7 +1,7 @@
 import { version as APP_VERSION } from '../../package.json';
 import { CONFIG_COLLECTION } from '../../src/feed/configFeed';
 import { RULES_DOCUMENT_ID } from '../../src/feed/rulesFeed';
-import { addressParts, faultText, RULE_FIELDS, type RuleFault, RULES_SHAPE, validateRulesDocument } from '../../src/rules';
+import { addressParts, faultText, RULE_FIELDS, type RuleFault, RULE_PLATFORMS, RULES_SHAPE, validateRulesDocument } from '../../src/rules';
 import { DEFAULT_EMULATOR, describeTarget, parseCommandLine, parseTarget, type Target, UsageError } from '../domain/command';
 import type { RuleWarning } from './warnings';
 
@@ -32,7 +32,7 @@ export const USAGE = `Usage: npm run rules -- <command> [--project ID] [--emulat
   Exit status: ${EXIT.done} done, ${EXIT.failed} failed or refused, ${EXIT.usage} wrong arguments,
   ${EXIT.noDocument} get found no ${RULES_PATH} (nothing is printed on standard output).`;
 
-export type Platform = 'android' | 'ios';
+export type Platform = (typeof RULE_PLATFORMS)[number];
 
 export type Action =
   | { readonly name: 'check'; readonly file: string; readonly site?: string }
@@ -74,8 +74,6 @@ const OPTION_COMMANDS: Readonly<Record<keyof typeof OWN_OPTIONS, readonly string
   site: ['check', 'explain'],
   'app-version': ['explain'],
 };
-
-const PLATFORMS: readonly Platform[] = ['android', 'ios'];
 
 export function parseInvocation(argv: readonly string[]): Invocation | 'help' {
   const { values, positionals } = parseCommandLine(argv, OWN_OPTIONS);
@@ -138,7 +136,7 @@ function parseAction(name: string | undefined, rest: readonly string[], own: Own
     }
     case 'explain': {
       const url = webAddress(one('http or https address'), '"explain"');
-      if (own.platform !== undefined && !(PLATFORMS as readonly string[]).includes(own.platform)) {
+      if (own.platform !== undefined && !(RULE_PLATFORMS as readonly string[]).includes(own.platform)) {
         throw new UsageError(`--platform is android or ios, not "${own.platform}".`);
       }
       const appVersion = own.appVersion ?? APP_VERSION;
@@ -146,7 +144,7 @@ function parseAction(name: string | undefined, rest: readonly string[], own: Own
       return {
         name,
         url,
-        platforms: own.platform === undefined ? PLATFORMS : [own.platform as Platform],
+        platforms: own.platform === undefined ? RULE_PLATFORMS : [own.platform as Platform],
         ...(own.file === undefined ? {} : { file: own.file }),
         ...site,
         appVersion,
@@ -177,8 +175,11 @@ export function checkedDocument(data: unknown): { ok: true; data: Record<string,
   return { ok: true, data: data as Record<string, unknown> };
 }
 
+/** A rules file's document, or every line that says why it cannot be used. */
+export type FileReading = { ok: true; data: Record<string, unknown> } | { ok: false; lines: string[] };
+
 /** The document in a file's text, or every line that says why the app would refuse it. */
-export function readRulesFile(file: string, text: string): { ok: true; data: Record<string, unknown> } | { ok: false; lines: string[] } {
+export function readRulesFile(file: string, text: string): FileReading {
   let data: unknown;
   try {
     data = JSON.parse(text);

@@ -1,7 +1,7 @@
 import { trustedOriginRule } from '../../src/page/trustedOrigins';
 import { originOf } from '../../src/platform/webview/origins';
 import { type LiveRules, type RuleVerdict } from '../../src/rules';
-import { stableJson } from './command';
+import { type Platform, stableJson } from './command';
 
 // `npm run rules -- explain`: what a document does to one address, rule by rule, against what the
 // app does without it.
@@ -9,14 +9,14 @@ import { stableJson } from './command';
 /** The address and who asks about it. */
 export type Asked = {
   readonly url: string;
-  readonly platform: 'android' | 'ios';
+  readonly platform: Platform;
   /** The configured site's address; undefined while none is configured. */
   readonly site: string | undefined;
   readonly appVersion: string | undefined;
 };
 
 /** What the app does for each verdict when no rule sets it: a new verdict needs its entry here. */
-export const BUILT_IN: { readonly [Field in keyof Required<RuleVerdict>]: (asked: Asked) => string } = {
+const BUILT_IN: { readonly [Field in keyof Required<RuleVerdict>]: (asked: Asked) => string } = {
   navigation: () => '"app" (a main-frame navigation to it loads in the app)',
   window: ({ url, platform }) => {
     if (url.includes('.apk')) return '"external" (a window for an .apk goes to another app)';

@@ -3,7 +3,10 @@ import {
   compileUrlPattern,
   patternCovers,
   patternForSite,
+  type PatternTexts,
+  patternTexts,
   type RuleFault,
+  RULE_PLATFORMS,
   type RuleVerdict,
   SITE_PLACEHOLDER,
   validateRulesDocument,
@@ -114,7 +117,7 @@ function siteWarnings(data: Record<string, unknown>, { site, appVersion }: Judge
   const asked = site ?? ANY_SITE;
   const addresses = [...new Set([asked, patternForSite(`${SITE_PLACEHOLDER}/`, asked)].filter((address) => address !== undefined))];
   const leaving = new Map<number, { target: string; platforms: Set<string> }>();
-  for (const platform of ['android', 'ios'] as const) {
+  for (const platform of RULE_PLATFORMS) {
     for (const address of addresses) {
       const decider = validation.rules
         .matchesFor(address, platform, { site: asked, appVersion })
@@ -140,9 +143,14 @@ function siteWarnings(data: Record<string, unknown>, { site, appVersion }: Judge
 
 // A rule is shadowed when later rules that match all it matches, wherever it counts, set all it sets.
 function shadowWarnings(rules: readonly Rule[], site: string): RuleWarning[] {
+  // Each pattern is read once, for every rule it is compared with.
+  const texts = rules.map(({ match }) => {
+    const pattern = patternForSite(match, site);
+    return pattern === undefined ? undefined : patternTexts(pattern);
+  });
   return rules.flatMap((rule, index) => {
     const sets = Object.keys(rule).filter((field) => !(CONDITION_FIELDS as readonly string[]).includes(field)) as (keyof RuleVerdict)[];
-    const covering = rules.map((later, at) => ({ later, at })).filter(({ later, at }) => at > index && covers(later, rule, site));
+    const covering = rules.map((later, at) => ({ later, at })).filter(({ later, at }) => at > index && covers(later, texts[at], rule, texts[index]));
     const overriders = sets.map((field) => covering.find(({ later }) => later[field] !== undefined)?.at);
     if (sets.length === 0 || overriders.some((at) => at === undefined)) return [];
     const named = [...new Set(overriders as number[])].sort((a, b) => a - b).map((at) => `rules[${at}]`);
@@ -157,9 +165,8 @@ function shadowWarnings(rules: readonly Rule[], site: string): RuleWarning[] {
   });
 }
 
-function covers(later: Rule, rule: Rule, site: string): boolean {
-  const outer = patternForSite(later.match, site);
-  const inner = patternForSite(rule.match, site);
+// `outer` and `inner`: the patterns' texts, undefined for a text that is no pattern.
+function covers(later: Rule, outer: PatternTexts | undefined, rule: Rule, inner: PatternTexts | undefined): boolean {
   return (
     (later.platform === undefined || later.platform === rule.platform) &&
     (later.appVersion === undefined || later.appVersion === rule.appVersion) &&
