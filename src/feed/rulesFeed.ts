@@ -1,4 +1,4 @@
-import { faultText, type LiveRules, NO_RULES, type RuleFault, RULES_SHAPE, validateRulesDocument } from '../rules';
+import { faultText, type LiveRules, NO_RULES, type RuleFault, RULES_SHAPE, type RulesValidation, validateRulesDocument } from '../rules';
 import type { BackendClient, DocumentData, DocumentFeed, SnapshotSource } from '../platform/backend';
 import { CONFIG_COLLECTION } from './configFeed';
 
@@ -14,20 +14,32 @@ export type RulesDecision =
   /** A document that fails validation changes nothing: one line names its first fault. */
   | { readonly kind: 'refuse'; readonly line: string };
 
+// The backend asks whether to keep a server snapshot, then hands on the same data: it is validated once.
+const validations = new WeakMap<object, RulesValidation>();
+
+function validationOf(data: object): RulesValidation {
+  let validation = validations.get(data);
+  if (validation === undefined) {
+    validation = validateRulesDocument(data);
+    validations.set(data, validation);
+  }
+  return validation;
+}
+
 /**
  * Follows the rules document. Only a document that passes validation is kept for the next launch,
  * so a launch without a network starts under the last good rules.
  */
 export function watchRulesDocument(backend: BackendClient): DocumentFeed {
   return backend.watchDocument(CONFIG_COLLECTION, RULES_DOCUMENT_ID, {
-    keeps: (data) => data === undefined || validateRulesDocument(data).ok,
+    keeps: (data) => data === undefined || validationOf(data).ok,
   });
 }
 
 export function decideRulesSnapshot(data: DocumentData, source: SnapshotSource | undefined): RulesDecision {
   // Offline, the SDK reports a document that it has never seen as missing.
   if (data === undefined) return source === 'device' ? { kind: 'keep' } : { kind: 'apply', rules: NO_RULES };
-  const validation = validateRulesDocument(data);
+  const validation = validationOf(data);
   if (validation.ok) {
     const { rules, shape, ignored } = validation;
     return ignored.length === 0 ? { kind: 'apply', rules } : { kind: 'apply', rules, line: ignoredRulesLine(shape, ignored) };

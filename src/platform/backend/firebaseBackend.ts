@@ -155,11 +155,13 @@ export function createFirebaseBackend({
               { includeMetadataChanges: false },
               reported((snapshot) => {
                 const fromServer = !snapshot.metadata.fromCache;
+                // One reading of the snapshot: each call of data() converts the whole document again.
+                const data = snapshot.data();
                 if (fromServer) {
                   serverSpoke = true;
-                  if (keeps(snapshot.data())) kept.keep(snapshot);
+                  if (keeps(data)) kept.keep(snapshot);
                 }
-                onData(snapshot.data(), fromServer ? 'server' : 'device');
+                onData(data, fromServer ? 'server' : 'device');
               }),
               reported(onError),
             );
