@@ -219,10 +219,10 @@ const markingProcess = (mark: string): number => Number(fs.readFileSync(mark, 'u
 
 /**
  * Removes the port marks that have done their work, this process's own too, and their folder once
- * it is empty: for a process at its end. A process that hears its own exit does so then; Jest's
- * global teardown does so for the test files, whose process object is Jest's copy and hears none.
+ * it is empty: at this process's exit. A test file's process object is Jest's copy and hears none;
+ * its marks are in the run's own temporary folder, which goes at the run's end.
  */
-export function removeFinishedReservations(): void {
+function removeFinishedReservations(): void {
   const marks = fs.existsSync(RESERVATIONS) ? fs.readdirSync(RESERVATIONS).map((name) => path.join(RESERVATIONS, name)) : [];
   for (const mark of marks) {
     try {
