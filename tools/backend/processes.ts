@@ -181,6 +181,25 @@ export async function waitUntilAnswering(child: Child, url: string, timeoutMs: n
   }
 }
 
+/** Whether `file` is a file that this user may run. */
+export function isExecutableFile(file: string): boolean {
+  try {
+    fs.accessSync(file, fs.constants.X_OK);
+    return fs.statSync(file).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** The first `program` in the folders of `searchPath` (a PATH) that may be run, if any. */
+export function executableOnPath(program: string, searchPath = ''): string | undefined {
+  return searchPath
+    .split(path.delimiter)
+    .filter((folder) => folder !== '')
+    .map((folder) => path.join(folder, program))
+    .find(isExecutableFile);
+}
+
 /** Whether something already listens on host:port (tried by binding it ourselves). */
 export function isPortInUse(host: string, port: number): Promise<boolean> {
   return new Promise((resolve, reject) => {
