@@ -74,8 +74,8 @@ function linkedModules({ dir, env }: ProjectCopy, platform: 'apple' | 'android',
  * React Native modules that the template's settings.gradle links (autolinking's react-native-config),
  * and React Native's own (ReactAndroid, whose manifests its published library is built from).
  */
-function androidLibraries(dir: string, expoModules: readonly LinkedModule[]): ManifestProject[] {
-  const config = JSON.parse(execFileSync('node', [...AUTOLINKING, 'react-native-config', '--json', '--platform', 'android'], { cwd: dir, encoding: 'utf8' })) as {
+function androidLibraries({ dir, env }: ProjectCopy, expoModules: readonly LinkedModule[]): ManifestProject[] {
+  const config = JSON.parse(execFileSync('node', [...AUTOLINKING, 'react-native-config', '--json', '--platform', 'android'], { cwd: dir, env, encoding: 'utf8' })) as {
     reactNativePath: string;
     dependencies: Record<string, { platforms: { android?: ManifestProject | null } }>;
   };
@@ -96,7 +96,7 @@ async function prebuild(capabilities: CapabilityList): Promise<Prebuilt> {
     const resources = path.join(copy.dir, 'android/app/src/main/res');
     const android = linkedModules(copy, 'android', gradleExclusion);
     const app = { sourceDir: path.join(copy.dir, 'android/app') };
-    const libraries = androidLibraries(copy.dir, android);
+    const libraries = androidLibraries(copy, android);
     return {
       manifest: await AndroidConfig.Manifest.readAndroidManifestAsync(path.join(copy.dir, 'android/app/src/main/AndroidManifest.xml')),
       styles: {
