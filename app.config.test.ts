@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { BrandBlue } from './src/home/brand';
-import { prebuildCopy, projectCopy, type ProjectCopy } from './test-support/prebuild';
+import { iosProjectName, prebuildCopy, projectCopy, type ProjectCopy } from './test-support/prebuild';
 import { runCli } from './tools/configure-backend/cli';
 
 const CONSOLE_FILES = path.join(__dirname, 'tools/configure-backend/fixtures/today');
@@ -59,8 +59,7 @@ afterAll(() => {
 
 /** The iOS app's Info.plist; its folder takes the app's name. */
 function infoPlist(copy: ProjectCopy): PlistObject {
-  const [project] = fs.readdirSync(path.join(copy.dir, 'ios')).filter((name) => copy.exists(`ios/${name}/Info.plist`));
-  return plist.parse(copy.read(`ios/${project!}/Info.plist`));
+  return plist.parse(copy.read(`ios/${iosProjectName(copy)}/Info.plist`));
 }
 const appName = (copy: ProjectCopy): string | undefined =>
   copy.read('android/app/src/main/res/values/strings.xml').match(/<string name="app_name">([^<]*)<\/string>/)?.[1];
@@ -130,8 +129,7 @@ describe.each([
   test('the launcher icon and both splash screens have the colour', () => {
     const colours = copy().read('android/app/src/main/res/values/colors.xml');
     expect([colourOf(colours, 'iconBackground'), colourOf(colours, 'splashscreen_background')]).toEqual([colour, colour]);
-    const [project] = fs.readdirSync(path.join(copy().dir, 'ios')).filter((entry) => copy().exists(`ios/${entry}/Images.xcassets`));
-    const [splash] = (JSON.parse(copy().read(`ios/${project!}/Images.xcassets/SplashScreenBackground.colorset/Contents.json`)) as {
+    const [splash] = (JSON.parse(copy().read(`ios/${iosProjectName(copy())}/Images.xcassets/SplashScreenBackground.colorset/Contents.json`)) as {
       colors: { color: { components: Record<'red' | 'green' | 'blue', string> } }[];
     }).colors;
     const { red, green, blue } = splash!.color.components;

@@ -13,8 +13,9 @@ if ! quorvalen_node_is_recent; then
   quorvalen_node_dir="${XDG_CACHE_HOME:-$HOME/.cache}/quorvalen/node-$QUORVALEN_NODE_VERSION"
   if [ ! -x "$quorvalen_node_dir/node_modules/.bin/node" ]; then
     echo "Bringing Node $QUORVALEN_NODE_VERSION into $quorvalen_node_dir" >&2
+    # A failure is told by the check below, in one line, in a shell with set -e (.ci/run) too.
     npm install --prefix "$quorvalen_node_dir" --no-audit --no-fund --no-save --loglevel=error \
-      "node@$QUORVALEN_NODE_VERSION" >&2
+      "node@$QUORVALEN_NODE_VERSION" >&2 || :
   fi
   PATH="$quorvalen_node_dir/node_modules/.bin:$PATH"
   export PATH

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { freePorts, type RunningEmulators, startEmulators } from '../tools/backend/emulators';
+import { firebaseEmulatorCache, freePorts, type RunningEmulators, startEmulators } from '../tools/backend/emulators';
 import { startTripwire, type Tripwire, tripwireEnv } from './networkTripwire';
 import { missingTestTool } from './testTools';
 import { warmUpEmulators } from './warmUp';
@@ -25,6 +25,8 @@ export default async function globalSetup(): Promise<void> {
   (globalThis as EmulatorGlobal).quorvalenTemp = temp;
   const home = path.join(temp, 'home');
   fs.mkdirSync(home);
+  // The Firebase CLI's emulator cache, where the emulator's jar may be, stays the user's own.
+  process.env.FIREBASE_EMULATORS_PATH = firebaseEmulatorCache(process.env);
   // npm hands its own cache folder (and with it its logs) down to what it runs: the run's too.
   Object.assign(process.env, { TMPDIR: temp, TMP: temp, TEMP: temp, HOME: home, npm_config_cache: path.join(home, '.npm') });
   // First, so the emulators and every worker, and all they start, inherit it.

@@ -1,14 +1,11 @@
 import fs from 'node:fs';
 
-import { removeFinishedReservations } from '../tools/backend/processes';
 import type { EmulatorGlobal } from './global-setup';
 
 export default async function globalTeardown(): Promise<void> {
   const holder = globalThis as EmulatorGlobal;
   await holder.quorvalenEmulators?.stop();
   holder.quorvalenEmulators = undefined;
-  // The test files' processes have ended: their port marks go with them.
-  removeFinishedReservations();
   const attempts = holder.quorvalenTripwire?.attempts() ?? [];
   await holder.quorvalenTripwire?.close();
   holder.quorvalenTripwire = undefined;

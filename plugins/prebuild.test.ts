@@ -8,7 +8,7 @@ import path from 'node:path';
 import { AndroidConfig } from 'expo/config-plugins';
 
 import { type BuildVariant, type ManifestProject, mergedPermissions } from '../test-support/mergedPermissions';
-import { prebuildCopy, type ProjectCopy } from '../test-support/prebuild';
+import { iosProjectName, prebuildCopy, type ProjectCopy } from '../test-support/prebuild';
 import { runCli } from '../tools/configure-backend/cli';
 
 // Stand for a scheme and the link hosts that an operator adds to the app config.
@@ -74,8 +74,8 @@ function linkedModules({ dir, env }: ProjectCopy, platform: 'apple' | 'android',
  * React Native modules that the template's settings.gradle links (autolinking's react-native-config),
  * and React Native's own (ReactAndroid, whose manifests its published library is built from).
  */
-function androidLibraries(dir: string, expoModules: readonly LinkedModule[]): ManifestProject[] {
-  const config = JSON.parse(execFileSync('node', [...AUTOLINKING, 'react-native-config', '--json', '--platform', 'android'], { cwd: dir, encoding: 'utf8' })) as {
+function androidLibraries({ dir, env }: ProjectCopy, expoModules: readonly LinkedModule[]): ManifestProject[] {
+  const config = JSON.parse(execFileSync('node', [...AUTOLINKING, 'react-native-config', '--json', '--platform', 'android'], { cwd: dir, env, encoding: 'utf8' })) as {
     reactNativePath: string;
     dependencies: Record<string, { platforms: { android?: ManifestProject | null } }>;
   };
@@ -89,21 +89,21 @@ type CapabilityList = 'all' | 'none' | 'default' | 'badge';
 async function prebuild(capabilities: CapabilityList): Promise<Prebuilt> {
   const copy = prebuildCopy(arrange, capabilities === 'default' ? {} : { QUORVALEN_CAPABILITIES: capabilities });
   try {
-    const [project] = fs.readdirSync(path.join(copy.dir, 'ios')).filter((name) => copy.exists(`ios/${name}/Info.plist`));
-    const entitlements = `ios/${project!}/${project!}.entitlements`;
+    const project = iosProjectName(copy);
+    const entitlements = `ios/${project}/${project}.entitlements`;
     const podExclusion = excludedIn(copy.read('ios/Podfile'), /use_expo_modules!\(exclude: \[([^\]]*)\]\)/);
     const gradleExclusion = excludedIn(copy.read('android/settings.gradle'), /^expoAutolinking\.exclude = \[([^\]]*)\]$/m);
     const resources = path.join(copy.dir, 'android/app/src/main/res');
     const android = linkedModules(copy, 'android', gradleExclusion);
     const app = { sourceDir: path.join(copy.dir, 'android/app') };
-    const libraries = androidLibraries(copy.dir, android);
+    const libraries = androidLibraries(copy, android);
     return {
       manifest: await AndroidConfig.Manifest.readAndroidManifestAsync(path.join(copy.dir, 'android/app/src/main/AndroidManifest.xml')),
       styles: {
         day: await AndroidConfig.Resources.readResourcesXMLAsync({ path: path.join(resources, 'values/styles.xml') }),
         night: await AndroidConfig.Resources.readResourcesXMLAsync({ path: path.join(resources, 'values-night/styles.xml') }),
       },
-      infoPlist: plist.parse(copy.read(`ios/${project!}/Info.plist`)),
+      infoPlist: plist.parse(copy.read(`ios/${project}/Info.plist`)),
       entitlements: copy.exists(entitlements) ? plist.parse(copy.read(entitlements)) : {},
       googleServicesFile: copy.exists('android/app/google-services.json'),
       linked: {

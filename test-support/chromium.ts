@@ -1,9 +1,9 @@
-import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 
 import { type Browser, launch, type Page } from 'puppeteer-core';
 
+import { executableOnPath, isExecutableFile } from '../tools/backend/processes';
 import { MissingEngineError } from './missingEngine';
 import { scratchHome } from './scratchHome';
 
@@ -16,18 +16,8 @@ const missingChromium = (): MissingEngineError =>
 
 /** CHROMIUM_PATH if set, otherwise `chromium` on PATH. */
 export function chromiumExecutable(env: Readonly<Record<string, string | undefined>> = process.env): string {
-  const searchPath: string = env.PATH ?? '';
-  const candidates: string[] = env.CHROMIUM_PATH
-    ? [env.CHROMIUM_PATH]
-    : searchPath.split(path.delimiter).filter((dir: string) => dir !== '').map((dir: string) => path.join(dir, 'chromium'));
-  const found = candidates.find((candidate: string) => {
-    try {
-      fs.accessSync(candidate, fs.constants.X_OK);
-      return fs.statSync(candidate).isFile();
-    } catch {
-      return false;
-    }
-  });
+  const { CHROMIUM_PATH: chosen } = env;
+  const found = chosen ? (isExecutableFile(chosen) ? chosen : undefined) : executableOnPath('chromium', env.PATH);
   if (found === undefined) throw missingChromium();
   return found;
 }

@@ -62,23 +62,34 @@ export type BrokenLink = { readonly target: string; readonly reason: string };
  * not followed.
  */
 export function brokenLinks(file: string, root: string): BrokenLink[] {
+  // Each file's anchors are read once, however many links lead into it.
+  const anchors = new Map<string, readonly string[]>();
+  const anchorsOf = (markdownFile: string): readonly string[] => {
+    const known = anchors.get(markdownFile) ?? headings(fs.readFileSync(markdownFile, 'utf8')).map((heading) => heading.anchor);
+    anchors.set(markdownFile, known);
+    return known;
+  };
   const broken: BrokenLink[] = [];
   for (const target of linkTargets(fs.readFileSync(file, 'utf8'))) {
     if (HAS_SCHEME.test(target)) continue;
     const [pathPart = '', anchor] = target.split('#', 2);
     const resolved = pathPart === '' ? file : path.resolve(path.dirname(file), decodeURIComponent(pathPart));
-    const reason = problem(resolved, anchor === undefined ? undefined : decodeURIComponent(anchor), root);
+    const reason = problem(resolved, anchor === undefined ? undefined : decodeURIComponent(anchor), root, anchorsOf);
     if (reason !== undefined) broken.push({ target, reason });
   }
   return broken;
 }
 
-function problem(resolved: string, anchor: string | undefined, root: string): string | undefined {
+function problem(
+  resolved: string,
+  anchor: string | undefined,
+  root: string,
+  anchorsOf: (markdownFile: string) => readonly string[],
+): string | undefined {
   const inside = path.relative(root, resolved);
   if (inside.startsWith('..') || path.isAbsolute(inside)) return 'outside the repository';
   if (!fs.existsSync(resolved)) return 'no such file';
   if (anchor === undefined) return undefined;
   if (path.extname(resolved) !== '.md') return 'an anchor, but not into a Markdown file';
-  const anchors = headings(fs.readFileSync(resolved, 'utf8')).map((heading) => heading.anchor);
-  return anchors.includes(anchor) ? undefined : 'no heading with this anchor';
+  return anchorsOf(resolved).includes(anchor) ? undefined : 'no heading with this anchor';
 }

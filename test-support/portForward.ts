@@ -39,3 +39,19 @@ function forwardTo(port: number, connect: (client: net.Socket) => net.Socket): P
     );
   });
 }
+
+/**
+ * 127.0.0.1:`port` (a free one for 0) held as by another program, or left to whatever holds it
+ * already: either way taken, with the port it is.
+ */
+export async function takenPort(port = 0): Promise<Listener & { readonly port: number }> {
+  const server = net.createServer();
+  const listening = await new Promise<boolean>((resolve) => {
+    server.once('error', () => resolve(false));
+    server.listen({ host: '127.0.0.1', port, exclusive: true }, () => resolve(true));
+  });
+  return {
+    port: listening ? (server.address() as net.AddressInfo).port : port,
+    close: () => new Promise<void>((closed) => (listening ? server.close(() => closed()) : closed())),
+  };
+}

@@ -68,3 +68,10 @@ export function prebuildCopy(arrange?: (dir: string) => void, env?: Readonly<Rec
   }
   return copy;
 }
+
+/** The iOS app's folder under ios/ in a prebuilt copy: prebuild names it after the app. */
+export function iosProjectName(copy: ProjectCopy): string {
+  const [name] = fs.readdirSync(path.join(copy.dir, 'ios')).filter((entry) => copy.exists(`ios/${entry}/Info.plist`));
+  if (name === undefined) throw new Error(`No iOS app folder with an Info.plist in ${copy.dir}/ios`);
+  return name;
+}

@@ -12,8 +12,8 @@ export type ScratchHome = {
 /**
  * A home folder of its own for a browser engine: what it keeps (profile, caches, site data, HSTS
  * lists, downloads, shader and plugin caches, temporary files) goes to the XDG folders, HOME and
- * TMPDIR given here, and goes away with them, instead of into the user's home or the shared
- * temporary folder, where it would carry over from one run into the next.
+ * TMPDIR given here, and goes away with them: nothing of one launch reaches the next, nor the XDG
+ * folders that the user's own environment may name.
  */
 export function scratchHome(prefix: string): ScratchHome {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));

@@ -89,7 +89,7 @@ export async function ensureFirestoreEmulatorJar(
 }
 
 /** The folder the Firebase CLI keeps its emulator downloads in. */
-function firebaseEmulatorCache(env: NodeJS.ProcessEnv): string {
+export function firebaseEmulatorCache(env: NodeJS.ProcessEnv): string {
   return env.FIREBASE_EMULATORS_PATH || path.join(env.HOME ?? os.homedir(), '.cache', 'firebase', 'emulators');
 }
 

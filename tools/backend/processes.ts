@@ -181,6 +181,25 @@ export async function waitUntilAnswering(child: Child, url: string, timeoutMs: n
   }
 }
 
+/** Whether `file` is a file that this user may run. */
+export function isExecutableFile(file: string): boolean {
+  try {
+    fs.accessSync(file, fs.constants.X_OK);
+    return fs.statSync(file).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** The first `program` in the folders of `searchPath` (a PATH) that may be run, if any. */
+export function executableOnPath(program: string, searchPath = ''): string | undefined {
+  return searchPath
+    .split(path.delimiter)
+    .filter((folder) => folder !== '')
+    .map((folder) => path.join(folder, program))
+    .find(isExecutableFile);
+}
+
 /** Whether something already listens on host:port (tried by binding it ourselves). */
 export function isPortInUse(host: string, port: number): Promise<boolean> {
   return new Promise((resolve, reject) => {
@@ -219,10 +238,10 @@ const markingProcess = (mark: string): number => Number(fs.readFileSync(mark, 'u
 
 /**
  * Removes the port marks that have done their work, this process's own too, and their folder once
- * it is empty: for a process at its end. A process that hears its own exit does so then; Jest's
- * global teardown does so for the test files, whose process object is Jest's copy and hears none.
+ * it is empty: at this process's exit. A test file's process object is Jest's copy and hears none;
+ * its marks are in the run's own temporary folder, which goes at the run's end.
  */
-export function removeFinishedReservations(): void {
+function removeFinishedReservations(): void {
   const marks = fs.existsSync(RESERVATIONS) ? fs.readdirSync(RESERVATIONS).map((name) => path.join(RESERVATIONS, name)) : [];
   for (const mark of marks) {
     try {

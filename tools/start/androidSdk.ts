@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { executableOnPath, isExecutableFile } from '../backend/processes';
+
 /** Where Android Studio puts the SDK unless told otherwise, as Expo looks for it. */
 const DEFAULT_SDK_FOLDERS: Partial<Record<NodeJS.Platform, readonly string[]>> = {
   darwin: [path.join('Library', 'Android', 'sdk')],
@@ -24,24 +26,11 @@ export function androidDebugBridge({ env, platform, home }: Machine): string | u
   // Expo takes a set ANDROID_HOME only if it exists, and otherwise falls back to PATH.
   if (sdkRoot !== undefined && fs.existsSync(sdkRoot)) {
     const adb = path.join(sdkRoot, 'platform-tools', 'adb');
-    return isExecutable(adb) ? adb : undefined;
+    return isExecutableFile(adb) ? adb : undefined;
   }
-  return (env.PATH ?? '')
-    .split(path.delimiter)
-    .filter((folder) => folder !== '')
-    .map((folder) => path.join(folder, 'adb'))
-    .find(isExecutable);
+  return executableOnPath('adb', env.PATH);
 }
 
 function defaultSdkRoot(platform: NodeJS.Platform, home: string): string | undefined {
   return (DEFAULT_SDK_FOLDERS[platform] ?? []).map((folder) => path.join(home, folder)).find((folder) => fs.existsSync(folder));
-}
-
-function isExecutable(file: string): boolean {
-  try {
-    fs.accessSync(file, fs.constants.X_OK);
-    return fs.statSync(file).isFile();
-  } catch {
-    return false;
-  }
 }

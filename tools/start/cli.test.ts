@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { startTripwire, tripwireEnv } from '../../jest/networkTripwire';
+import { takenPort } from '../../test-support/portForward';
 import { processGroupExists } from '../../test-support/processes';
 import { freePorts } from '../backend/emulators';
 import { httpGet, isPortInUse } from '../backend/processes';
@@ -337,11 +338,7 @@ describe('seeds the address at which the device reaches this machine, and serves
 
 test('when the demo site\'s own port is taken, it serves the site on a port after it and says so', async () => {
   // Taken by us, or already by something else: either way the launcher must move on.
-  const blocker = net.createServer();
-  await new Promise<void>((resolve) => {
-    blocker.once('error', () => resolve());
-    blocker.listen({ host: '127.0.0.1', port: DEFAULT_SITE_PORT, exclusive: true }, resolve);
-  });
+  const blocker = await takenPort(DEFAULT_SITE_PORT);
   try {
     const { firestore, auth } = await distinctPorts();
     const args = ['--no-expo', '--firestore-port', String(firestore), '--auth-port', String(auth)];
@@ -357,7 +354,7 @@ test('when the demo site\'s own port is taken, it serves the site on a port afte
     running.child.kill('SIGTERM');
     expect(await within(running.ended, EXIT_WITHIN_MS, () => 'the launcher did not end after SIGTERM')).toBe('SIGTERM');
   } finally {
-    await new Promise((resolve) => blocker.close(resolve));
+    await blocker.close();
   }
 });
 

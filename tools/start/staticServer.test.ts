@@ -1,10 +1,10 @@
 /** @jest-environment node */
 import fs from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { takenPort } from '../../test-support/portForward';
 import { type StaticServer, startStaticServer } from './staticServer';
 
 const SECRET = 'outside the site root';
@@ -84,20 +84,15 @@ test.each<[string, number, string, string]>([
 });
 
 describe('a taken port', () => {
-  const blockers: net.Server[] = [];
+  const blockers: Awaited<ReturnType<typeof takenPort>>[] = [];
   /** Something else listening on `port` (or already there); resolves with the port. */
   async function block(port = 0): Promise<number> {
-    const blocker = net.createServer();
-    const listening = await new Promise<boolean>((resolve) => {
-      blocker.once('error', () => resolve(false));
-      blocker.listen({ host: '127.0.0.1', port, exclusive: true }, () => resolve(true));
-    });
-    if (!listening) return port;
+    const blocker = await takenPort(port);
     blockers.push(blocker);
-    return (blocker.address() as net.AddressInfo).port;
+    return blocker.port;
   }
   afterEach(async () => {
-    await Promise.all(blockers.splice(0).map((blocker) => new Promise((resolve) => blocker.close(resolve))));
+    await Promise.all(blockers.splice(0).map((blocker) => blocker.close()));
   });
   const serve = (port: number, portsTried?: number): Promise<StaticServer> =>
     startStaticServer({ root: path.join(dir, 'site'), host: '127.0.0.1', port, portsTried });
