@@ -46,4 +46,13 @@ describe('originOf', () => {
     expect(originOf(`https://${'u'.repeat(100_000)}@a.example/${'p'.repeat(100_000)}`)).toBe('https://a.example');
     expect(originOf(`https://${'a'.repeat(1_100)}.example/`)).toBeUndefined();
   });
+
+  // The last @ is looked for only as far back as the longest host reaches.
+  it.each([
+    ['the longest host after a long user name', `https://${'u'.repeat(5_000)}@${'a'.repeat(1_020)}.com/`, true],
+    ['the longest host after an @ just where the search begins', `https://${'u'.repeat(5_000)}@@${'a'.repeat(1_020)}.com/`, true],
+    ['a host one character longer', `https://${'u'.repeat(5_000)}@${'a'.repeat(1_021)}.com/`, false],
+  ])('reads %s as a browser does, up to the longest host', (_, address, hasOrigin) => {
+    expect(originOf(address)).toBe(hasOrigin ? new URL(address).origin : undefined);
+  });
 });

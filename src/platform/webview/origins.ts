@@ -24,7 +24,11 @@ export function originParts(address: string): OriginParts | undefined {
   const start = protocol.length + 3;
   const end = Math.min(...AUTHORITY_ENDS.map((mark) => address.indexOf(mark, start)).map((at) => (at === -1 ? address.length : at)));
   // The host follows the last @, as browsers read it; what comes before is the user's name and password.
-  const hostAndPort = address.slice(Math.max(start, address.lastIndexOf('@', end - 1) + 1), end);
+  // A longer host is refused whatever comes before it, so the search (which the runtime makes slow
+  // backwards) goes back no further than that.
+  const searchFrom = Math.max(start, end - LONGEST_HOST_AND_PORT - 1);
+  const at = address.slice(searchFrom, end).lastIndexOf('@');
+  const hostAndPort = address.slice(at === -1 ? searchFrom : searchFrom + at + 1, end);
   if (hostAndPort.length > LONGEST_HOST_AND_PORT) return undefined;
   const { host, port, error } = parse(`${protocol}://${hostAndPort}/`);
   if (error !== undefined || !host) return undefined;
